@@ -1,0 +1,70 @@
+import appConfig, { STATION_DEFAULTS, readStationSettings } from './app.config';
+
+describe('station settings', () => {
+  it('falls back to the committed defaults, which are valid', () => {
+    const station = readStationSettings({});
+    expect(station).toMatchObject({
+      streamUrl: STATION_DEFAULTS.STATION_STREAM_URL,
+      telegramUrl: STATION_DEFAULTS.STATION_TELEGRAM_URL,
+      brandTitle: STATION_DEFAULTS.STATION_BRAND_TITLE,
+      appTitle: 'Lumar FM',
+      stationName: 'Lumar',
+    });
+  });
+
+  it.each([
+    'https://stream.example.uz/live.mp3',
+    'https://stream.example.uz:8443/radio?mount=lumar',
+    'http://127.0.0.1:8000/live.mp3',
+    'http://127.4.5.6/live.mp3',
+    'http://localhost:8000/live.mp3',
+    'http://[::1]:8000/live.mp3',
+  ])('accepts %s', (url) => {
+    expect(readStationSettings({ STATION_STREAM_URL: url }).streamUrl).toBe(url);
+  });
+
+  it.each([
+    ['', 'is empty'],
+    ['   ', 'is empty'],
+    ['stream.example.uz/live.mp3', 'is not an absolute address'],
+    ['/live.mp3', 'is not an absolute address'],
+    ['http://stream.example.uz/live.mp3', 'uses http'],
+    ['http://192.168.1.10/live.mp3', 'uses http'],
+    ['http://127.0.0.1.example.uz/live.mp3', 'uses http'],
+    ['ftp://stream.example.uz/live.mp3', 'uses ftp'],
+    ['javascript:alert(1)', 'uses javascript'],
+  ])('rejects %j because it %s, naming the variable and the value', (url, problem) => {
+    for (const name of [
+      'STATION_STREAM_URL',
+      'STATION_WEBSITE_URL',
+      'STATION_TELEGRAM_URL',
+      'STATION_INSTAGRAM_URL',
+    ]) {
+      expect(() => readStationSettings({ [name]: url })).toThrow(
+        `${name}=${JSON.stringify(url)} ${problem}`,
+      );
+    }
+  });
+
+  it('names every bad setting at once, and an empty brand title', () => {
+    expect(() => readStationSettings({ STATION_STREAM_URL: 'x', STATION_BRAND_TITLE: '' })).toThrow(
+      /STATION_STREAM_URL="x".*\n.*STATION_BRAND_TITLE="" is empty/,
+    );
+  });
+
+  it('carries the settings into the app config and fails the build on a bad one', () => {
+    const build = (env: Record<string, string>) => {
+      const saved = { ...process.env };
+      Object.assign(process.env, env);
+      try {
+        return appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+      } finally {
+        process.env = saved;
+      }
+    };
+    const config = build({ STATION_STREAM_URL: 'https://other.example.uz/a.mp3' });
+    expect(config.name).toBe('Lumar FM');
+    expect(config.extra?.station.streamUrl).toBe('https://other.example.uz/a.mp3');
+    expect(() => build({ STATION_TELEGRAM_URL: 'http://t.me/x' })).toThrow('STATION_TELEGRAM_URL');
+  });
+});

@@ -1,0 +1,121 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Station settings are build-time values; the app reads them through expo-constants. They live
+// here because Expo loads this file on its own, without the app's other modules.
+export type StationSettings = {
+  stationName: string;
+  appTitle: string;
+  brandTitle: string;
+  slogan: string;
+  streamUrl: string;
+  websiteUrl: string;
+  telegramUrl: string;
+  instagramUrl: string;
+};
+
+export const STATION_DEFAULTS = {
+  STATION_STREAM_URL: 'https://stream.lumarfm.uz/listen/lumar/radio.mp3',
+  STATION_WEBSITE_URL: 'https://lumarfm.uz',
+  STATION_TELEGRAM_URL: 'https://t.me/lumarfm',
+  STATION_INSTAGRAM_URL: 'https://www.instagram.com/lumarfm',
+  STATION_BRAND_TITLE: 'LumarFM.uz',
+} as const;
+
+export type StationVariable = keyof typeof STATION_DEFAULTS;
+type Env = Partial<Record<string, string | undefined>>;
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
+
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/** Returns the problem with an address setting, or null when it is acceptable. */
+export function addressProblem(value: string): string | null {
+  if (value.trim() === '') return 'is empty';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'is not an absolute address';
+  }
+  if (url.protocol === 'https:') return url.hostname ? null : 'has no host';
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return null;
+  if (url.protocol === 'http:')
+    return 'uses http; only https is allowed (http only on loopback hosts)';
+  return `uses ${url.protocol.replace(/:$/, '')}; only https is allowed`;
+}
+
+function read(env: Env, name: StationVariable): string {
+  return env[name] ?? STATION_DEFAULTS[name];
+}
+
+/**
+ * Reads the station settings from the environment, falling back to the committed defaults,
+ * and throws one error naming every bad variable and its value.
+ */
+export function readStationSettings(env: Env): StationSettings {
+  const problems: string[] = [];
+  const address = (name: StationVariable): string => {
+    const value = read(env, name);
+    const problem = addressProblem(value);
+    if (problem) problems.push(`${name}=${JSON.stringify(value)} ${problem}`);
+    return value;
+  };
+  const settings: StationSettings = {
+    stationName: 'Lumar',
+    appTitle: 'Lumar FM',
+    brandTitle: read(env, 'STATION_BRAND_TITLE'),
+    slogan: "Yurt madhini bong uruvchi to'lqin",
+    streamUrl: address('STATION_STREAM_URL'),
+    websiteUrl: address('STATION_WEBSITE_URL'),
+    telegramUrl: address('STATION_TELEGRAM_URL'),
+    instagramUrl: address('STATION_INSTAGRAM_URL'),
+  };
+  if (settings.brandTitle.trim() === '') {
+    problems.push(`STATION_BRAND_TITLE=${JSON.stringify(settings.brandTitle)} is empty`);
+  }
+  if (problems.length > 0) {
+    throw new Error(`Bad station settings:\n  ${problems.join('\n  ')}`);
+  }
+  return settings;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const station = readStationSettings(process.env);
+  return {
+    ...config,
+    name: station.appTitle,
+    slug: 'lumar-fm',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#101114',
+    android: {
+      package: 'uz.lumarfm.radio',
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive_icon.png',
+        backgroundColor: '#1b1230',
+      },
+    },
+    ios: {
+      bundleIdentifier: 'uz.lumarfm.radio',
+      supportsTablet: false,
+    },
+    web: {
+      output: 'single',
+      name: station.appTitle,
+      shortName: station.appTitle,
+      themeColor: '#101114',
+      backgroundColor: '#101114',
+      favicon: './assets/images/favicon.png',
+    },
+    plugins: [
+      ['expo-audio', { enableBackgroundPlayback: true }],
+      ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+      ['expo-font', { fonts: ['./assets/fonts/digital-7.ttf'] }],
+    ],
+    extra: { station },
+  };
+};

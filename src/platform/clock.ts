@@ -1,0 +1,13 @@
+/** The wall clock and a periodic timer, injected so tests can drive time. */
+export interface Clock {
+  now(): Date;
+  /** Runs `tick` every `periodMs` for as long as the app runs. */
+  every(periodMs: number, tick: () => void): void;
+}
+
+export const systemClock = {
+  now: () => new Date(),
+  every(periodMs: number, tick: () => void): void {
+    setInterval(tick, periodMs);
+  },
+} satisfies Clock;

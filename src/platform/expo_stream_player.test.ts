@@ -1,0 +1,199 @@
+import { ExpoStreamPlayer, type ExpoPlayer, type ExpoStatus } from './expo_stream_player';
+import { SourceTimeoutError } from './stream_player';
+
+const URL = 'https://stream.example.test/live.mp3';
+
+const status = (overrides: Partial<ExpoStatus>): ExpoStatus => ({
+  playing: false,
+  isLoaded: false,
+  isBuffering: false,
+  playbackState: 'idle',
+  currentTime: 0,
+  duration: 0,
+  error: null,
+  ...overrides,
+});
+const BUFFERING = status({ isBuffering: true, playbackState: 'buffering' });
+const READY = status({ isLoaded: true, playbackState: 'ready' });
+
+/** Stands in for the native player: records what it is told and lets the test emit statuses. */
+class FakeExpoPlayer implements ExpoPlayer {
+  readonly log: string[] = [];
+  replaceError: Error | undefined;
+  private listener: ((status: ExpoStatus) => void) | undefined;
+
+  set volume(value: number) {
+    this.log.push(`volume ${value}`);
+  }
+  replace(source: { uri: string }): void {
+    if (this.replaceError) throw this.replaceError;
+    this.log.push(`replace ${source.uri}`);
+  }
+  play(): void {
+    this.log.push('play');
+  }
+  pause(): void {
+    this.log.push('pause');
+  }
+  addListener(_: 'playbackStatusUpdate', listener: (status: ExpoStatus) => void): void {
+    this.listener = listener;
+  }
+  emit(s: ExpoStatus): void {
+    this.listener?.(s);
+  }
+}
+
+function setup({ ready = true } = {}) {
+  const native = new FakeExpoPlayer();
+  let finishReady!: (ok: boolean) => void;
+  const readyStep = new Promise<void>((resolve, reject) => {
+    finishReady = (ok) => (ok ? resolve() : reject(new Error('audio mode refused')));
+  });
+  const player = new ExpoStreamPlayer({
+    setAudioMode: () => readyStep,
+    createPlayer: () => native,
+  });
+  if (ready) finishReady(true);
+  return { player, native, finishReady };
+}
+
+/** Settles a promise without awaiting it, so the test can inspect it at any moment. */
+function track<T>(promise: Promise<T>) {
+  const result: { state: 'pending' | 'resolved' | 'rejected'; error?: unknown } = {
+    state: 'pending',
+  };
+  promise.then(
+    () => (result.state = 'resolved'),
+    (error: unknown) => Object.assign(result, { state: 'rejected', error }),
+  );
+  return result;
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('readiness', () => {
+  it('holds requests until ready and applies volumes in the order they were issued', async () => {
+    const { player, native, finishReady } = setup({ ready: false });
+    const volumes = [0.5, 0.3, 0.95].map((v) => track(player.setVolume(v)));
+    await flush();
+    expect(native.log).toEqual([]);
+
+    finishReady(true);
+    await flush();
+    expect(native.log).toEqual(['volume 0.5', 'volume 0.3', 'volume 0.95']);
+    expect(volumes.map((v) => v.state)).toEqual(['resolved', 'resolved', 'resolved']);
+  });
+
+  it('fails every request when the player never gets ready', async () => {
+    const { player, finishReady } = setup({ ready: false });
+    const requests = [player.setSource(URL), player.pause(), player.setVolume(1)].map(track);
+    finishReady(false);
+    await flush();
+    expect(requests.map((r) => r.state)).toEqual(['rejected', 'rejected', 'rejected']);
+  });
+});
+
+describe('set source', () => {
+  it('finishes on the first prepared report after the new source started loading', async () => {
+    const { player, native } = setup();
+    const result = track(player.setSource(URL));
+    await flush();
+    expect(native.log).toEqual([`replace ${URL}`]);
+
+    native.emit(READY); // still the previous source's report
+    await flush();
+    expect(result.state).toBe('pending');
+
+    native.emit(BUFFERING);
+    native.emit(BUFFERING);
+    await flush();
+    expect(result.state).toBe('pending');
+
+    native.emit(READY);
+    await flush();
+    expect(result.state).toBe('resolved');
+  });
+
+  it('fails at once when the player refuses the source', async () => {
+    const { player, native } = setup();
+    native.replaceError = new Error('bad source');
+    const result = track(player.setSource(URL));
+    await flush();
+    expect(result).toEqual({ state: 'rejected', error: native.replaceError });
+  });
+
+  it('fails when the player reports an error while preparing', async () => {
+    const { player, native } = setup();
+    const result = track(player.setSource(URL));
+    await flush();
+    native.emit(BUFFERING);
+    native.emit(status({ error: 'Source error: 404' }));
+    await flush();
+    expect(result.state).toBe('rejected');
+    expect(String(result.error)).toContain('404');
+  });
+
+  it('times out 30 seconds after the player accepted the source', async () => {
+    const { player, native } = setup();
+    const result = track(player.setSource(URL));
+    await flush();
+    native.emit(BUFFERING);
+    jest.advanceTimersByTime(29_999);
+    await flush();
+    expect(result.state).toBe('pending');
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(result.error).toBeInstanceOf(SourceTimeoutError);
+  });
+
+  it('lets overlapping starts all finish when the latest source is prepared', async () => {
+    const { player, native } = setup();
+    const first = track(player.setSource(URL));
+    await flush();
+    native.emit(BUFFERING);
+    const second = track(player.setSource(URL));
+    await flush();
+    native.emit(BUFFERING);
+    native.emit(READY);
+    await flush();
+    expect([first.state, second.state]).toEqual(['resolved', 'resolved']);
+  });
+});
+
+describe('pause and reports', () => {
+  it('finishes a pause once the player reports it stopped, or after a bounded wait', async () => {
+    const { player, native } = setup();
+    const confirmed = track(player.pause());
+    await flush();
+    expect(confirmed.state).toBe('pending');
+    native.emit(READY);
+    await flush();
+    expect(confirmed.state).toBe('resolved');
+
+    const unconfirmed = track(player.pause());
+    await flush();
+    jest.advanceTimersByTime(1000);
+    await flush();
+    expect(unconfirmed.state).toBe('resolved');
+    expect(native.log).toEqual(['pause', 'pause']);
+  });
+
+  it('reports positions while playing and durations when they change', async () => {
+    const { player, native } = setup();
+    const positions: number[] = [];
+    const durations: number[] = [];
+    player.onPosition((s) => positions.push(s));
+    player.onDuration((s) => durations.push(s));
+    await flush();
+    native.emit(status({ playing: true, currentTime: 1, duration: 0 }));
+    native.emit(status({ playing: true, currentTime: 2, duration: 0 }));
+    native.emit(status({ playing: false, currentTime: 2, duration: 5 }));
+    expect(positions).toEqual([1, 2]);
+    expect(durations).toEqual([0, 5]);
+  });
+});

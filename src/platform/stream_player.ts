@@ -1,0 +1,38 @@
+/**
+ * The audio stream player as the radio screen relies on it. Every request issued before the
+ * player is ready waits until it is, and fails if it never gets ready.
+ */
+export interface StreamPlayer {
+  /**
+   * Sets a network source and finishes once it is prepared. Fails as soon as the player refuses
+   * the source or reports an error, and with a time-out when it is not prepared within
+   * `SOURCE_PREPARE_TIMEOUT_MS` of being accepted.
+   */
+  setSource(url: string): Promise<void>;
+  /** Plays the source that was set. Callers do not wait for it. */
+  resume(): Promise<void>;
+  /** Finishes when the player has paused. */
+  pause(): Promise<void>;
+  /** Applies a volume from 0.0 to 1.0; requests are applied in the order they were issued. */
+  setVolume(volume: number): Promise<void>;
+  /** Reports of the playing position, in seconds, while the stream plays. */
+  onPosition(listener: (seconds: number) => void): void;
+  /** Reports of the source's length, in seconds (live streams report no finite length). */
+  onDuration(listener: (seconds: number) => void): void;
+  /**
+   * Play and pause asked for from outside the app (lock screen, notification, headset, media
+   * keys). The screen answers them through its own toggle so that both always agree.
+   */
+  onRemoteCommand(listener: (command: RemoteCommand) => void): void;
+}
+
+export type RemoteCommand = 'play' | 'pause';
+
+export const SOURCE_PREPARE_TIMEOUT_MS = 30_000;
+
+export class SourceTimeoutError extends Error {
+  constructor(url: string) {
+    super(`Source not prepared within ${SOURCE_PREPARE_TIMEOUT_MS / 1000} s: ${url}`);
+    this.name = 'SourceTimeoutError';
+  }
+}

@@ -1,0 +1,163 @@
+import { SourceTimeoutError } from '../platform/stream_player';
+import { fakeServices, flushPromises, testStation } from '../testing/fakes';
+import { _HomePageState } from './home_page_state';
+
+const SET_SOURCE = `setSource ${testStation.streamUrl}`;
+
+function started() {
+  const fakes = fakeServices();
+  const state = new _HomePageState(fakes.services);
+  let redraws = 0;
+  state.subscribe(() => (redraws += 1));
+  state.initState();
+  return { ...fakes, state, redraws: () => redraws };
+}
+
+const fields = ({ selectedTab, isPlaying, clockText, volume, savedVolume }: _HomePageState) => ({
+  selectedTab,
+  isPlaying,
+  clockText,
+  volume,
+  savedVolume,
+});
+
+async function playing() {
+  const s = started();
+  await s.player.finish('setSource');
+  return s;
+}
+
+describe('start-up', () => {
+  it('takes its initial values and gives the player nothing before the first start', () => {
+    const { services, player } = fakeServices();
+    const state = new _HomePageState(services);
+    expect(state).toMatchObject({
+      selectedTab: 0,
+      isPlaying: false,
+      clockText: '',
+      volume: 1.0,
+      savedVolume: 0.0,
+    });
+    expect(state.greetingsLink.toString()).toBe(testStation.telegramUrl);
+    expect(player.calls).toEqual([]);
+  });
+
+  it('starts the stream without a tap and shows play until the source is prepared', async () => {
+    const { state, player, redraws } = started();
+    expect(player.calls).toEqual([SET_SOURCE]);
+    expect(state.isPlaying).toBe(false);
+
+    await player.finish('setSource');
+    expect(player.calls).toEqual([SET_SOURCE, 'resume']);
+    expect(state.isPlaying).toBe(true);
+    expect(redraws()).toBe(1);
+  });
+
+  it('runs the initialisation step once however often it is called', () => {
+    const { state, player, playersCreated } = started();
+    state.initState();
+    expect(player.calls).toEqual([SET_SOURCE]);
+    expect(playersCreated()).toBe(1);
+  });
+});
+
+describe('a start that fails', () => {
+  it.each([
+    ['the player reports an error', new Error('Player error: 404')],
+    ['the source is not prepared in time', new SourceTimeoutError(testStation.streamUrl)],
+    ['the player never got ready', new Error('audio mode refused')],
+  ])(
+    'when %s: stays on play, resumes nothing, logs it, and a tap tries again',
+    async (_, error) => {
+      const { state, player, log, redraws } = started();
+      await player.finish('setSource', error);
+
+      expect(state.isPlaying).toBe(false);
+      expect(player.calls).toEqual([SET_SOURCE]);
+      expect(redraws()).toBe(0);
+      expect(log.entries).toEqual([{ message: expect.any(String), error }]);
+
+      state.playPauseTap();
+      expect(player.calls).toEqual([SET_SOURCE, SET_SOURCE]);
+      await player.finish('setSource');
+      expect(state.isPlaying).toBe(true);
+    },
+  );
+});
+
+describe('the toggle', () => {
+  it('pauses, then sets the source again before resuming', async () => {
+    const { state, player } = await playing();
+    state.playPauseTap();
+    expect(state.isPlaying).toBe(true);
+    await player.finish('pause');
+    expect(state.isPlaying).toBe(false);
+
+    state.playPauseTap();
+    await player.finish('setSource');
+    expect(player.calls).toEqual([SET_SOURCE, 'resume', 'pause', SET_SOURCE, 'resume']);
+    expect(state.isPlaying).toBe(true);
+  });
+
+  it('keeps showing pause when a pause fails', async () => {
+    const { state, player, log } = await playing();
+    state.playPauseTap();
+    await player.finish('pause', new Error('pause refused'));
+    expect(state.isPlaying).toBe(true);
+    expect(log.entries).toHaveLength(1);
+  });
+
+  it('does not notice a failed resume beyond logging it', async () => {
+    const { state, player, log } = await playing();
+    await player.finish('resume', new Error('no audio focus'));
+    expect(state.isPlaying).toBe(true);
+    expect(log.entries.map((e) => (e.error as Error).message)).toEqual(['no audio focus']);
+  });
+
+  it('turns a tap during the first start into a second start, each issuing its own resume', async () => {
+    const { state, player } = started();
+    state.playPauseTap();
+    expect(player.calls).toEqual([SET_SOURCE, SET_SOURCE]);
+
+    await player.finish('setSource');
+    expect(state.isPlaying).toBe(true);
+    await player.finish('setSource');
+    expect(player.calls).toEqual([SET_SOURCE, SET_SOURCE, 'resume', 'resume']);
+    expect(state.isPlaying).toBe(true);
+  });
+
+  it('issues two pauses for two quick taps while playing and ends on play', async () => {
+    const { state, player } = await playing();
+    state.playPauseTap();
+    state.playPauseTap();
+    expect(player.pendingCount('pause')).toBe(2);
+    await player.finish('pause');
+    await player.finish('pause');
+    expect(state.isPlaying).toBe(false);
+  });
+
+  it('lets the toggle that finishes last decide', async () => {
+    // Playing; a pause is under way when a start that began earlier finishes after it.
+    const { state, player } = started();
+    state.playPauseTap(); // a second start while the first is still preparing
+    await player.finish('setSource');
+    state.playPauseTap(); // isPlaying is true now: a pause
+    await player.finish('pause');
+    expect(state.isPlaying).toBe(false);
+    await player.finish('setSource'); // the second start finishes last
+    expect(state.isPlaying).toBe(true);
+  });
+});
+
+describe('player reports', () => {
+  it('only redraw: no field changes', async () => {
+    const { state, player, redraws } = await playing();
+    const before = fields(state);
+    const redrawsBefore = redraws();
+    player.reportPosition(12.5);
+    player.reportDuration(0);
+    await flushPromises();
+    expect(redraws()).toBe(redrawsBefore + 2);
+    expect(fields(state)).toEqual(before);
+  });
+});

@@ -1,0 +1,144 @@
+import type { Clock } from '../platform/clock';
+import type { ErrorLog } from '../platform/error_log';
+import type { LinkLauncher } from '../platform/link_launcher';
+import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
+import type { HomePageServices } from '../screens/home_page_state';
+import type { StationSettings } from '../../app.config';
+
+type Operation = 'setSource' | 'resume' | 'pause';
+type Pending = { operation: Operation; resolve: () => void; reject: (error: Error) => void };
+
+/**
+ * A player whose set source, resume and pause stay pending until the test finishes them, so
+ * every interleaving of toggles can be played out. Volumes apply at once.
+ */
+export class FakePlayer implements StreamPlayer {
+  /** Every request in issue order, e.g. "setSource https://…", "resume", "setVolume 0.95". */
+  readonly calls: string[] = [];
+  readonly volumes: number[] = [];
+  private readonly pending: Pending[] = [];
+  private readonly position: ((seconds: number) => void)[] = [];
+  private readonly duration: ((seconds: number) => void)[] = [];
+  private readonly remote: ((command: RemoteCommand) => void)[] = [];
+
+  setSource(url: string): Promise<void> {
+    this.calls.push(`setSource ${url}`);
+    return this.wait('setSource');
+  }
+  resume(): Promise<void> {
+    this.calls.push('resume');
+    return this.wait('resume');
+  }
+  pause(): Promise<void> {
+    this.calls.push('pause');
+    return this.wait('pause');
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.calls.push(`setVolume ${volume}`);
+    this.volumes.push(volume);
+  }
+  onPosition(listener: (seconds: number) => void): void {
+    this.position.push(listener);
+  }
+  onDuration(listener: (seconds: number) => void): void {
+    this.duration.push(listener);
+  }
+  onRemoteCommand(listener: (command: RemoteCommand) => void): void {
+    this.remote.push(listener);
+  }
+
+  pendingCount(operation: Operation): number {
+    return this.pending.filter((p) => p.operation === operation).length;
+  }
+
+  /** Finishes the oldest pending request of that kind, with success or the given error. */
+  async finish(operation: Operation, error?: Error): Promise<void> {
+    const index = this.pending.findIndex((p) => p.operation === operation);
+    if (index < 0) throw new Error(`No pending ${operation}`);
+    const [request] = this.pending.splice(index, 1);
+    if (error) request.reject(error);
+    else request.resolve();
+    await flushPromises();
+  }
+
+  reportPosition(seconds: number): void {
+    for (const listener of this.position) listener(seconds);
+  }
+  reportDuration(seconds: number): void {
+    for (const listener of this.duration) listener(seconds);
+  }
+  sendRemote(command: RemoteCommand): void {
+    for (const listener of this.remote) listener(command);
+  }
+
+  private wait(operation: Operation): Promise<void> {
+    return new Promise((resolve, reject) => this.pending.push({ operation, resolve, reject }));
+  }
+}
+
+/** A wall clock the test sets, and a timer the test ticks. */
+export class FakeClock implements Clock {
+  current = new Date(2026, 0, 1, 9, 5, 0);
+  readonly timers: { periodMs: number; tick: () => void }[] = [];
+
+  now(): Date {
+    return new Date(this.current);
+  }
+  every(periodMs: number, tick: () => void): void {
+    this.timers.push({ periodMs, tick });
+  }
+  tickAll(): void {
+    for (const timer of this.timers) timer.tick();
+  }
+}
+
+export class FakeLauncher implements LinkLauncher {
+  readonly opened: string[] = [];
+  answer: () => Promise<boolean> = async () => true;
+
+  openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.answer();
+  }
+}
+
+export class RecordingLog implements ErrorLog {
+  readonly entries: { message: string; error: unknown }[] = [];
+  report(message: string, error?: unknown): void {
+    this.entries.push({ message, error });
+  }
+}
+
+export const testStation: StationSettings = {
+  stationName: 'Lumar',
+  appTitle: 'Lumar FM',
+  brandTitle: 'LumarFM.uz',
+  slogan: "Yurt madhini bong uruvchi to'lqin",
+  streamUrl: 'https://stream.example.test/live.mp3',
+  websiteUrl: 'https://site.example.test/',
+  telegramUrl: 'https://t.example.test/lumar',
+  instagramUrl: 'https://photos.example.test/lumar',
+};
+
+export function fakeServices() {
+  const player = new FakePlayer();
+  const clock = new FakeClock();
+  const launcher = new FakeLauncher();
+  const log = new RecordingLog();
+  let created = 0;
+  const services: HomePageServices = {
+    station: testStation,
+    createPlayer: () => {
+      created += 1;
+      return player;
+    },
+    clock,
+    launcher,
+    errorLog: log,
+  };
+  return { services, player, clock, launcher, log, playersCreated: () => created };
+}
+
+export async function flushPromises(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}

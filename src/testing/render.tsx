@@ -1,0 +1,20 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SEED_COLOR, lightThemeFromSeed } from '../theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** Renders a screen with the app's providers, as a user would meet it. */
+export function renderWithProviders(ui: ReactElement) {
+  return render(
+    <PaperProvider theme={lightThemeFromSeed(SEED_COLOR)}>
+      <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>
+    </PaperProvider>,
+  );
+}
