@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { fakeServices } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
@@ -21,5 +21,25 @@ describe('HomePage', () => {
 
     await act(() => player.finish('pause'));
     expect(screen.getByRole('button', { name: 'Ijro etish' })).toBeTruthy();
+  });
+
+  it('wires the volume controls to the player and flips the mute face at exactly 0.0', async () => {
+    const { services, player } = fakeServices();
+    const user = userEvent.setup();
+    renderWithProviders(<HomePage services={services} />);
+
+    await user.press(screen.getByRole('button', { name: 'Ovozni pasaytirish' }));
+    await user.press(screen.getByRole('button', { name: 'Ovozni oshirish' }));
+    await user.press(screen.getByRole('button', { name: "Ovozni o'chirish" }));
+    expect(screen.getByTestId('icon-volume-off')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Ovozni yoqish' }));
+    fireEvent(screen.getByLabelText('Ovoz balandligi'), 'valueChange', 0.0);
+    expect(screen.getByRole('button', { name: 'Ovozni yoqish' })).toBeTruthy();
+    fireEvent(screen.getByLabelText('Ovoz balandligi'), 'valueChange', 1e-9);
+
+    // 0.95 is not below the raise limit, so the plus press keeps it.
+    expect(player.volumes).toEqual([0.95, 0.95, 0, 0.95, 0, 1e-9]);
+    expect(screen.getByTestId('icon-volume-up')).toBeTruthy();
+    expect(screen.getByLabelText('Ovoz balandligi').props.value).toBe(1e-9);
   });
 });

@@ -54,9 +54,10 @@ describe('start-up', () => {
   });
 
   it('runs the initialisation step once however often it is called', () => {
-    const { state, player, playersCreated } = started();
+    const { state, player, clock, playersCreated } = started();
     state.initState();
     expect(player.calls).toEqual([SET_SOURCE]);
+    expect(clock.timers).toHaveLength(1);
     expect(playersCreated()).toBe(1);
   });
 });

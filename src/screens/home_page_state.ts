@@ -4,6 +4,29 @@ import type { LinkLauncher } from '../platform/link_launcher';
 import type { StreamPlayer } from '../platform/stream_player';
 import type { StationSettings } from '../../app.config';
 
+export const VOLUME_STEP = 0.05;
+export const VOLUME_RAISE_LIMIT = 0.95;
+export const CLOCK_PERIOD_MS = 1000;
+
+/**
+ * One press of the plus or minus control. The steps are plain float additions, never rounded
+ * back to a multiple of the step, so a raise tops out just below 1.0 and a lowering that would
+ * end below one step lands on exactly 0.0.
+ */
+export function steppedVolume(volume: number, direction: 'up' | 'down'): number {
+  if (direction === 'up') return volume < VOLUME_RAISE_LIMIT ? volume + VOLUME_STEP : volume;
+  if (volume < VOLUME_STEP) return volume;
+  const lowered = volume - VOLUME_STEP;
+  return lowered < VOLUME_STEP ? 0.0 : lowered;
+}
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
+/** "HH:MM" on the 24-hour clock from one reading, whatever the device's 12/24-hour setting. */
+export function clockTextOf(now: Date): string {
+  return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
+}
+
 /** Everything the radio screen's state talks to; the app passes the real services. */
 export type HomePageServices = {
   station: StationSettings;
@@ -47,6 +70,7 @@ export class _HomePageState {
     if (this.initialised) return;
     this.initialised = true;
     this.runToggle();
+    this._nowTime();
     this.player.onPosition(() => this.requestRedraw());
     this.player.onDuration(() => this.requestRedraw());
   }
@@ -84,6 +108,54 @@ export class _HomePageState {
   playPauseTap = (): void => {
     this.runToggle();
   };
+
+  /** The minus ("down") and plus ("up") controls: one step per press. */
+  _volume(direction: 'up' | 'down'): void {
+    const next = steppedVolume(this.volume, direction);
+    if (next !== this.volume) {
+      this.volume = next;
+      this.requestRedraw();
+    }
+    this.applyVolume(this.volume);
+  }
+
+  mute = (): void => {
+    this.savedVolume = this.volume;
+    this.volume = 0.0;
+    this.applyVolume(0.0);
+    this.requestRedraw();
+  };
+
+  unmute = (): void => {
+    this.volume = this.savedVolume;
+    this.applyVolume(this.volume);
+    this.requestRedraw();
+  };
+
+  /** Every slider value is taken as it is: no clamping, no snapping to the step. */
+  sliderChange = (value: number): void => {
+    this.volume = value;
+    this.applyVolume(value);
+    this.requestRedraw();
+  };
+
+  volumeDownTap = (): void => this._volume('down');
+  volumeUpTap = (): void => this._volume('up');
+
+  /** Starts the clock: the first tick comes a period later, so the clock is empty until then. */
+  _nowTime(): void {
+    this.services.clock.every(CLOCK_PERIOD_MS, () => {
+      this.clockText = clockTextOf(this.services.clock.now());
+      this.requestRedraw();
+    });
+  }
+
+  /** Not waited for: the player applies volumes in issue order, so the last one decides. */
+  private applyVolume(volume: number): void {
+    this.player
+      .setVolume(volume)
+      .catch((error: unknown) => this.report('Set volume failed', error));
+  }
 
   private runToggle(): void {
     this._audioGet().catch((error: unknown) => this.report('Play/pause failed', error));

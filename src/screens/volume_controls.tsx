@@ -1,0 +1,75 @@
+import Slider from '@react-native-community/slider';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { IosIcon, MaterialIcon } from './icons';
+
+const WHITE = '#ffffff';
+/** White at alpha 31 of 255. */
+const TRACK_REST = '#ffffff1f';
+
+type StepProps = { direction: 'up' | 'down'; onPress: () => void };
+
+/** One press is one step: holding the button down does not repeat it. */
+export const VolumeStepControl = memo(function VolumeStepControl({
+  direction,
+  onPress,
+}: StepProps) {
+  const up = direction === 'up';
+  return (
+    <IconButton
+      accessibilityLabel={up ? 'Ovozni oshirish' : 'Ovozni pasaytirish'}
+      accessibilityRole="button"
+      size={40}
+      iconColor={WHITE}
+      onPress={onPress}
+      icon={({ size, color }) => <IosIcon name={up ? 'add' : 'remove'} size={size} color={color} />}
+    />
+  );
+});
+
+type VolumeRowProps = {
+  volume: number;
+  onMute: () => void;
+  onUnmute: () => void;
+  onSliderChange: (value: number) => void;
+};
+
+/** The mute control and the slider. Exactly 0.0 is silent; anything above it is sound. */
+export const VolumeRow = memo(function VolumeRow({
+  volume,
+  onMute,
+  onUnmute,
+  onSliderChange,
+}: VolumeRowProps) {
+  const silent = volume === 0;
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={silent ? 'Ovozni yoqish' : "Ovozni o'chirish"}
+        onPress={silent ? onUnmute : onMute}
+        hitSlop={8}
+      >
+        <MaterialIcon name={silent ? 'volume-off' : 'volume-up'} size={30} color={WHITE} />
+      </Pressable>
+      <Slider
+        style={styles.slider}
+        accessibilityLabel="Ovoz balandligi"
+        minimumValue={0}
+        maximumValue={1}
+        value={volume}
+        onValueChange={onSliderChange}
+        minimumTrackTintColor={WHITE}
+        maximumTrackTintColor={TRACK_REST}
+        thumbTintColor={WHITE}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  slider: { flex: 1, height: 40, marginLeft: 8 },
+});
