@@ -96,7 +96,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'uz.lumarfm.radio',
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive_icon.png',
-        backgroundColor: '#1b1230',
+        backgroundColor: '#673ab7',
       },
     },
     ios: {
