@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
-import type { LinkLauncher } from '../platform/link_launcher';
+import { openLink, type LinkLauncher } from '../platform/link_launcher';
 import type { StreamPlayer } from '../platform/stream_player';
 import type { StationSettings } from '../../app.config';
 
@@ -156,6 +156,19 @@ export class _HomePageState {
       .setVolume(volume)
       .catch((error: unknown) => this.report('Set volume failed', error));
   }
+
+  /** Changes only the selected tab; everything else goes on as it was. */
+  tabTap = (index: number): void => {
+    this.selectedTab = index;
+    this.requestRedraw();
+  };
+
+  greetingsTap = (): void => this.openLink(this.greetingsLink.toString());
+
+  /** Starts opening a link outside the app; a failure only reaches the log. */
+  openLink = (url: string): void => {
+    openLink(this.services.launcher, this.services.errorLog, url);
+  };
 
   private runToggle(): void {
     this._audioGet().catch((error: unknown) => this.report('Play/pause failed', error));

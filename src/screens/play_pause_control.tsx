@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { IosIcon } from './icons';
@@ -12,6 +13,7 @@ export const PlayPauseControl = memo(function PlayPauseControl({ isPlaying, onPr
       accessibilityLabel={isPlaying ? 'Pauza' : 'Ijro etish'}
       accessibilityRole="button"
       size={80}
+      style={styles.button}
       iconColor="#ffffff"
       onPress={onPress}
       icon={({ size, color }) => (
@@ -24,3 +26,5 @@ export const PlayPauseControl = memo(function PlayPauseControl({ isPlaying, onPr
     />
   );
 });
+
+const styles = StyleSheet.create({ button: { margin: 0, width: 96, height: 96 } });

@@ -22,6 +22,7 @@ export const VolumeStepControl = memo(function VolumeStepControl({
       accessibilityLabel={up ? 'Ovozni oshirish' : 'Ovozni pasaytirish'}
       accessibilityRole="button"
       size={40}
+      style={styles.stepButton}
       iconColor={WHITE}
       onPress={onPress}
       icon={({ size, color }) => <IosIcon name={up ? 'add' : 'remove'} size={size} color={color} />}
@@ -70,6 +71,8 @@ export const VolumeRow = memo(function VolumeRow({
 });
 
 const styles = StyleSheet.create({
+  // Tight around the icon so minus, play/pause and plus fit across the 200 px ring.
+  stepButton: { margin: 0, width: 44, height: 44 },
   row: { flexDirection: 'row', alignItems: 'center' },
   slider: { flex: 1, height: 40, marginLeft: 8 },
 });

@@ -1,0 +1,110 @@
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+
+import { fakeServices, flushPromises, testStation } from '../testing/fakes';
+import { renderWithProviders } from '../testing/render';
+import { HomePage } from './home_page';
+
+function renderApp() {
+  const fakes = fakeServices();
+  renderWithProviders(<HomePage services={fakes.services} />);
+  return { ...fakes, user: userEvent.setup() };
+}
+
+async function openContactTab(user: ReturnType<typeof userEvent.setup>) {
+  await user.press(screen.getByRole('tab', { name: "Biz bilan bog'lanish" }));
+}
+
+describe('contact screen', () => {
+  it('opens the website, Telegram and Instagram from the arrows, in that order', async () => {
+    const { user, launcher } = renderApp();
+    await openContactTab(user);
+    for (const name of ['Rasmiy websaytimiz', 'Telegram', 'Instagram']) {
+      await user.press(screen.getByRole('button', { name }));
+    }
+    expect(launcher.opened).toEqual([
+      testStation.websiteUrl,
+      testStation.telegramUrl,
+      testStation.instagramUrl,
+    ]);
+  });
+
+  it('opens nothing from a row title or subtitle', async () => {
+    const { user, launcher } = renderApp();
+    await openContactTab(user);
+    await user.press(screen.getByText('Instagram'));
+    await user.press(screen.getByText("Tabrik va salomlarni yo'llash"));
+    await user.press(screen.getByText('Yangiliklarni rasmiy web saytimizda kuzatib boring!'));
+    expect(launcher.opened).toEqual([]);
+  });
+
+  it('starts one opening per tap, and the greetings button opens the Telegram link', async () => {
+    const { user, launcher } = renderApp();
+    await user.press(screen.getByRole('button', { name: "Tabrik va salomlarni yo'llash" }));
+    await openContactTab(user);
+    const telegram = screen.getByRole('button', { name: 'Telegram' });
+    await user.press(telegram);
+    await user.press(telegram);
+    expect(launcher.opened).toEqual(Array(3).fill(testStation.telegramUrl));
+  });
+
+  it.each([
+    ['answers false', () => Promise.resolve(false)],
+    ['fails', () => Promise.reject(new Error('ActivityNotFoundException'))],
+  ])('logs one entry and changes nothing when the launcher %s', async (_, answer) => {
+    const { user, launcher, log } = renderApp();
+    launcher.answer = answer;
+    await openContactTab(user);
+    const before = screen.toJSON();
+    await user.press(screen.getByRole('button', { name: 'Instagram' }));
+    await act(flushPromises);
+    expect(log.entries.map((e) => e.message)).toEqual([
+      `Could not launch link ${testStation.instagramUrl}`,
+    ]);
+    expect(screen.toJSON()).toEqual(before);
+  });
+});
+
+describe('tabs', () => {
+  const tab = (name: string) => screen.getByRole('tab', { name });
+
+  it('opens on the radio tab', () => {
+    renderApp();
+    expect(tab('Radio').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab("Biz bilan bog'lanish").props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('display-card')).toBeTruthy();
+  });
+
+  it('keeps playback, volume and the clock going on the contact tab', async () => {
+    const { user, player, clock } = renderApp();
+    await act(() => player.finish('setSource'));
+    await user.press(screen.getByRole('button', { name: 'Ovozni pasaytirish' }));
+    await openContactTab(user);
+    expect(screen.queryByTestId('display-card')).toBeNull();
+
+    clock.current = new Date(2026, 0, 1, 21, 47);
+    act(() => clock.tickAll());
+    await user.press(tab('Radio'));
+
+    const card = within(screen.getByTestId('display-card'));
+    expect(card.getByText('21:47')).toBeTruthy();
+    expect(card.getByLabelText('Ovoz balandligi').props.value).toBe(0.95);
+    expect(screen.getByRole('button', { name: 'Pauza' })).toBeTruthy();
+    expect(player.calls.filter((c) => c.startsWith('setSource'))).toHaveLength(1);
+  });
+
+  it('changes nothing visible when the selected tab is tapped again', async () => {
+    const { user } = renderApp();
+    const before = screen.toJSON();
+    await user.press(tab('Radio'));
+    expect(screen.toJSON()).toEqual(before);
+  });
+});
+
+describe('faces', () => {
+  it('shows pause_circle while playing and play_circle otherwise', async () => {
+    const { player } = renderApp();
+    expect(screen.getByTestId('icon-play-circle-outline')).toBeTruthy();
+    await act(() => player.finish('setSource'));
+    expect(screen.getByTestId('icon-pause-circle-outline')).toBeTruthy();
+  });
+});

@@ -1,0 +1,156 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { StationSettings } from '../../app.config';
+import { ClockText } from './clock_text';
+import { DIGITAL_FONT } from './fonts';
+import type { _HomePageState } from './home_page_state';
+import { PlayPauseControl } from './play_pause_control';
+import { VolumeRow, VolumeStepControl } from './volume_controls';
+
+const BACKGROUND = require('../../assets/images/bg.jpg');
+const BACKGROUND_ASPECT = 720 / 1280;
+const LOGO = require('../../assets/images/radio_logo.png');
+const RADIO = require('../../assets/images/radio1.png');
+const LIVE = require('../../assets/images/radio_live.png');
+
+const WHITE = '#ffffff';
+const LCD_GREEN = '#3dff6e';
+export const CARD_MARGIN = 16;
+export const GREETINGS_MARGIN = 40;
+
+const Header = memo(function Header({ station }: { station: StationSettings }) {
+  return (
+    <View style={styles.header}>
+      <Image source={LOGO} style={styles.logo} tintColor={WHITE} />
+      <View>
+        <Text style={styles.brand}>{station.brandTitle}</Text>
+        <Text style={styles.slogan}>{station.slogan}</Text>
+      </View>
+    </View>
+  );
+});
+
+const StationName = memo(function StationName({ name }: { name: string }) {
+  return (
+    <View style={styles.nameRow} accessible accessibilityLabel={`${name} FM`}>
+      <Text style={styles.name}>{name}</Text>
+      <Text style={styles.fm}>FM</Text>
+    </View>
+  );
+});
+
+const GreetingsButton = memo(function GreetingsButton({ onPress }: { onPress: () => void }) {
+  const text = "Tabrik va salomlarni yo'llash";
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={styles.greetings}
+      testID="greetings-button"
+    >
+      <LinearGradient
+        colors={['rgba(255,255,255,0.92)', 'rgba(255,255,255,0.6)']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.greetingsFill}
+      >
+        <Text style={styles.greetingsText}>{text}</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+});
+
+type Props = { state: _HomePageState; station: StationSettings };
+
+/**
+ * The radio tab, back to front: the background picture, then one centred column of the header,
+ * the display card, the greetings button and the control ring. The view reads the state's
+ * fields as props of memoised pieces, so a redraw only re-renders what changed.
+ */
+export function RadioContent({ state, station }: Props) {
+  return (
+    <View style={styles.body}>
+      <Image source={BACKGROUND} style={styles.background} accessibilityIgnoresInvertColors />
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
+        <View style={styles.column}>
+          <Header station={station} />
+          <View style={styles.card} testID="display-card">
+            <View style={styles.statusRow}>
+              <Image source={RADIO} style={styles.statusIcon} tintColor={WHITE} />
+              <Image source={LIVE} style={styles.statusIcon} tintColor={WHITE} />
+              <ClockText text={state.clockText} />
+            </View>
+            <StationName name={station.stationName} />
+            <VolumeRow
+              volume={state.volume}
+              onMute={state.mute}
+              onUnmute={state.unmute}
+              onSliderChange={state.sliderChange}
+            />
+          </View>
+          <GreetingsButton onPress={state.greetingsTap} />
+          <View style={styles.ringArea}>
+            <View style={styles.ring} />
+            <View style={styles.ringControls}>
+              <VolumeStepControl direction="down" onPress={state.volumeDownTap} />
+              <View style={styles.spacer} />
+              <PlayPauseControl isPlaying={state.isPlaying} onPress={state.playPauseTap} />
+              <View style={styles.spacer} />
+              <VolumeStepControl direction="up" onPress={state.volumeUpTap} />
+            </View>
+          </View>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const RING = 200;
+
+const styles = StyleSheet.create({
+  body: { flex: 1, overflow: 'hidden', backgroundColor: '#101114' },
+  background: {
+    position: 'absolute',
+    top: 0,
+    height: '100%',
+    aspectRatio: BACKGROUND_ASPECT,
+    alignSelf: 'center',
+  },
+  safe: { flex: 1 },
+  column: { flex: 1, justifyContent: 'center', gap: 20 },
+  header: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10 },
+  logo: { width: 50, height: 50 },
+  brand: { color: WHITE, fontSize: 20, fontWeight: '700' },
+  slogan: { color: WHITE, fontSize: 14, fontWeight: '300' },
+  card: {
+    marginHorizontal: CARD_MARGIN,
+    padding: 16,
+    gap: 8,
+    borderRadius: 16,
+    backgroundColor: '#14151b',
+    boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.55)',
+  },
+  statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  statusIcon: { width: 30, height: 30 },
+  nameRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', gap: 6 },
+  name: { fontFamily: DIGITAL_FONT, fontSize: 55, color: LCD_GREEN },
+  fm: { fontFamily: DIGITAL_FONT, fontSize: 20, color: LCD_GREEN },
+  greetings: { marginHorizontal: GREETINGS_MARGIN, height: 60, borderRadius: 14 },
+  greetingsFill: { flex: 1, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  greetingsText: { color: '#1d1b24', fontSize: 16, fontWeight: '600' },
+  ringArea: { height: RING, alignItems: 'center' },
+  ring: {
+    position: 'absolute',
+    width: RING,
+    height: RING,
+    borderRadius: RING / 2,
+    backgroundColor: '#17171d',
+    boxShadow: '0px 6px 24px rgba(0, 0, 0, 0.6)',
+  },
+  ringControls: { width: RING, height: RING, flexDirection: 'row', alignItems: 'center' },
+  spacer: { flex: 1 },
+});

@@ -1,0 +1,46 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MaterialIcon, type MaterialIconName } from './icons';
+
+const TABS: { label: string; icon: MaterialIconName }[] = [
+  { label: 'Radio', icon: 'radio' },
+  { label: "Biz bilan bog'lanish", icon: 'phone' },
+];
+
+type Props = { selectedTab: number; onTabTap: (index: number) => void };
+
+/** Near-black and flat; both labels always show, the selected item in full white. */
+export const TabBar = memo(function TabBar({ selectedTab, onTabTap }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      {TABS.map(({ label, icon }, index) => {
+        const selected = index === selectedTab;
+        return (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            onPress={() => onTabTap(index)}
+            style={[styles.item, !selected && styles.unselected]}
+          >
+            <MaterialIcon name={icon} size={24} color="#ffffff" />
+            <Text style={styles.label} numberOfLines={1}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: '#0b0b0e' },
+  item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
+  unselected: { opacity: 0.7 },
+  label: { color: '#ffffff', fontSize: 12, marginTop: 2 },
+});
