@@ -1,3 +1,5 @@
+import type { ErrorLog } from './error_log';
+import { Reconnector } from './reconnector';
 import {
   SOURCE_PREPARE_TIMEOUT_MS,
   SourceTimeoutError,
@@ -18,34 +20,72 @@ export interface AudioElement extends EventTarget {
   removeAttribute(name: string): void;
 }
 
+/** How long playback may wait for data before the stream counts as stalled. */
+export const STALL_MS = 8000;
+
 type Waiter = { settle: (error?: Error) => void };
+type Intent = 'paused' | 'starting' | 'playing';
 
 /**
  * A stream player over an HTML audio element. It calls `play()` itself as soon as a source is
  * set, because the browser tells only then whether it will play at all: a start the browser
- * refuses (autoplay without a gesture) fails at once instead of pretending to play.
+ * refuses (autoplay without a gesture) fails at once instead of pretending to play. While it
+ * should be playing it brings a broken stream back by itself; while paused it holds no
+ * connection, since a paused element would go on downloading the live stream.
  */
 export class HtmlStreamPlayer implements StreamPlayer {
   private readonly sourceWaiters = new Set<Waiter>();
   private readonly positionListeners: ((seconds: number) => void)[] = [];
   private readonly durationListeners: ((seconds: number) => void)[] = [];
   private readonly remoteListeners: ((command: RemoteCommand) => void)[] = [];
-  /** Bumped by every set source, so a superseded load's outcome is ignored. */
+  private readonly reconnector: Reconnector;
+  /** Bumped by every load, so a superseded load's outcome is ignored. */
   private generation = 0;
+  private intent: Intent = 'paused';
+  private url = '';
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly element: AudioElement) {
-    element.addEventListener('playing', () => this.settleAll());
-    element.addEventListener('error', () => this.settleAll(new Error('The stream failed to load')));
+  constructor(
+    private readonly element: AudioElement,
+    log: ErrorLog,
+    network?: EventTarget,
+  ) {
+    this.reconnector = new Reconnector(() => this.reconnect(), log);
+    element.addEventListener('playing', () => {
+      this.clearStall();
+      this.settleAll();
+      if (this.intent === 'playing') this.reconnector.recovered();
+    });
+    element.addEventListener('error', () => {
+      if (this.sourceWaiters.size === 0) return this.lost('error');
+      this.stop();
+      this.settleAll(new Error('The stream failed to load'));
+    });
+    element.addEventListener('ended', () => this.lost('ended'));
+    element.addEventListener('waiting', () => {
+      if (this.intent !== 'playing' || this.stallTimer !== undefined) return;
+      this.stallTimer = setTimeout(() => {
+        this.stallTimer = undefined;
+        this.lost('stalled');
+      }, STALL_MS);
+    });
     element.addEventListener('timeupdate', () => {
       for (const listener of this.positionListeners) listener(element.currentTime);
     });
     element.addEventListener('durationchange', () => {
       for (const listener of this.durationListeners) listener(element.duration);
     });
+    network?.addEventListener('online', () => {
+      if (this.intent === 'playing') this.reconnector.online();
+    });
   }
 
   setSource(url: string): Promise<void> {
-    const generation = ++this.generation;
+    this.url = url;
+    this.intent = 'starting';
+    this.reconnector.cancel();
+    this.clearStall();
+    const generation = this.load();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const prepared = new Promise<void>((resolve, reject) => {
       const waiter: Waiter = {
@@ -59,19 +99,19 @@ export class HtmlStreamPlayer implements StreamPlayer {
       this.sourceWaiters.add(waiter);
       timer = setTimeout(() => {
         waiter.settle(new SourceTimeoutError(url));
-        if (generation === this.generation) this.dropSource();
+        if (generation === this.generation) this.stop();
       }, SOURCE_PREPARE_TIMEOUT_MS);
     });
-    // Setting src, even to the same address, makes a new request: a start is always live.
-    this.element.src = url;
     this.element.play().then(
       () => {
-        if (generation === this.generation) this.settleAll();
+        if (generation !== this.generation) return;
+        this.intent = 'playing';
+        this.settleAll();
       },
       (error: unknown) => {
-        // A newer source interrupts this play(): its waiters go on waiting for the newer one.
+        // A newer load interrupts this play(): its waiters go on waiting for the newer one.
         if (generation !== this.generation) return;
-        this.dropSource();
+        this.stop();
         this.settleAll(error instanceof Error ? error : new Error(String(error)));
       },
     );
@@ -79,11 +119,12 @@ export class HtmlStreamPlayer implements StreamPlayer {
   }
 
   async resume(): Promise<void> {
+    this.intent = 'playing';
     await this.element.play();
   }
 
   async pause(): Promise<void> {
-    this.element.pause();
+    this.stop();
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -102,14 +143,48 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.remoteListeners.push(listener);
   }
 
-  private settleAll(error?: Error): void {
-    for (const waiter of [...this.sourceWaiters]) waiter.settle(error);
+  /** Play and pause from outside the page: media keys, the browser's media controls. */
+  remoteCommand(command: RemoteCommand): void {
+    for (const listener of this.remoteListeners) listener(command);
   }
 
-  /** Stops the download: a paused or failed element would otherwise keep loading the stream. */
-  private dropSource(): void {
+  /** Setting src, even to the same address, makes a new request: a load is always live. */
+  private load(): number {
+    this.element.src = this.url;
+    return ++this.generation;
+  }
+
+  private lost(reason: string): void {
+    if (this.intent !== 'playing') return;
+    this.clearStall();
+    this.reconnector.lost(reason);
+  }
+
+  private reconnect(): void {
+    if (this.intent !== 'playing') return;
+    const generation = this.load();
+    this.element.play().catch(() => {
+      if (generation === this.generation) this.lost('no answer');
+    });
+  }
+
+  /** Pauses and lets go of the stream's connection. */
+  private stop(): void {
+    this.intent = 'paused';
+    this.reconnector.cancel();
+    this.clearStall();
+    this.generation += 1;
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
+  }
+
+  private clearStall(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
+  private settleAll(error?: Error): void {
+    for (const waiter of [...this.sourceWaiters]) waiter.settle(error);
   }
 }

@@ -162,3 +162,22 @@ describe('player reports', () => {
     expect(fields(state)).toEqual(before);
   });
 });
+
+describe('remote play and pause', () => {
+  it('go through the toggle only when they change what the control shows', async () => {
+    const { state, player } = await playing();
+    player.sendRemote('play');
+    expect(player.pendingCount('setSource')).toBe(0);
+
+    player.sendRemote('pause');
+    await player.finish('pause');
+    expect(state.isPlaying).toBe(false);
+
+    player.sendRemote('pause');
+    expect(player.pendingCount('pause')).toBe(0);
+    player.sendRemote('play');
+    await player.finish('setSource');
+    expect(state.isPlaying).toBe(true);
+    expect(player.calls).toEqual([SET_SOURCE, 'resume', 'pause', SET_SOURCE, 'resume']);
+  });
+});

@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
 import { openLink, type LinkLauncher } from '../platform/link_launcher';
-import type { StreamPlayer } from '../platform/stream_player';
+import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
 import type { StationSettings } from '../../app.config';
 
 export const VOLUME_STEP = 0.05;
@@ -73,6 +73,7 @@ export class _HomePageState {
     this._nowTime();
     this.player.onPosition(() => this.requestRedraw());
     this.player.onDuration(() => this.requestRedraw());
+    this.player.onRemoteCommand((command) => this.remoteCommand(command));
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -169,6 +170,15 @@ export class _HomePageState {
   openLink = (url: string): void => {
     openLink(this.services.launcher, this.services.errorLog, url);
   };
+
+  /**
+   * Play or pause asked for from the lock screen, a headset or the browser's media controls.
+   * It goes through the same toggle as the on-screen control, and only when it would change
+   * what the control shows, so the two never disagree.
+   */
+  private remoteCommand(command: RemoteCommand): void {
+    if ((command === 'play') !== this.isPlaying) this.runToggle();
+  }
 
   private runToggle(): void {
     this._audioGet().catch((error: unknown) => this.report('Play/pause failed', error));

@@ -1,0 +1,179 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startStaticServer, type StaticServer } from '../tools/static_server';
+import { STATION_STREAM_PATH, startStreamServer, type StreamServer } from '../tools/stream_server';
+import { E2E_BUILD_DIR, LINKS_HOST, STREAM_HOST, TLS_PORT } from './settings';
+
+export const STREAM_PATH = STATION_STREAM_PATH;
+
+/** Chromium from the PATH (Debian's package), or wherever CHROMIUM_PATH says. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found on PATH; install Debian chromium or set CHROMIUM_PATH');
+}
+
+export const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
+
+/** Each environment gets a loopback address of its own, so suites can run side by side. */
+async function startStreamOnFreeLoopback(): Promise<StreamServer> {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const host = `127.0.${1 + Math.floor(Math.random() * 250)}.${2 + Math.floor(Math.random() * 250)}`;
+    try {
+      return await startStreamServer({
+        host,
+        port: TLS_PORT,
+        tls: true,
+        hostnames: [STREAM_HOST, LINKS_HOST],
+      });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+  }
+  throw new Error('No free loopback address for the test station');
+}
+
+export type EnvOptions = {
+  /** As on a phone, where the app may start sound by itself; browsers' default refuses that. */
+  autoplay?: boolean;
+  viewport?: { width: number; height: number };
+  timezoneId?: string;
+  /** Runs before the app is opened, e.g. to put the station into a fault mode. */
+  beforeOpen?: (env: Env) => Promise<void> | void;
+  initScript?: () => void;
+};
+
+export type Env = {
+  stream: StreamServer;
+  site: StaticServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Everything the app wrote to the console as an error. */
+  logged: string[];
+  /** Uncaught errors and unhandled rejections on the page. */
+  uncaught: string[];
+  open(): Promise<void>;
+  close(): Promise<void>;
+};
+
+export async function startEnv(options: EnvOptions = {}): Promise<Env> {
+  const stream = await startStreamOnFreeLoopback();
+  const site = await startStaticServer({ root: E2E_BUILD_DIR, host: stream.host, port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...CHROMIUM_FLAGS,
+      `--host-resolver-rules=MAP ${STREAM_HOST} ${stream.host},MAP ${LINKS_HOST} ${stream.host}`,
+      ...(options.autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
+    ],
+  });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: options.viewport ?? { width: 360, height: 800 },
+    timezoneId: options.timezoneId,
+  });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await context.newPage();
+  const env: Env = {
+    stream,
+    site,
+    browser,
+    context,
+    page,
+    logged: [],
+    uncaught: [],
+    open: async () => {
+      // A loading media element holds back the load event, so wait only for the document.
+      await page.goto(`${site.origin}/`, { waitUntil: 'domcontentloaded' });
+    },
+    close: async () => {
+      await browser.close();
+      await Promise.all([stream.close(), site.close()]);
+    },
+  };
+  page.on('console', (message) => {
+    if (message.type() === 'error') env.logged.push(message.text());
+  });
+  page.on('pageerror', (error) => env.uncaught.push(error.message));
+  await options.beforeOpen?.(env);
+  return env;
+}
+
+/** Reads the app's audio element. */
+export function audio(page: Page) {
+  return page.evaluate(() => {
+    const element = document.querySelector('audio');
+    if (!element) return null;
+    return {
+      currentTime: element.currentTime,
+      paused: element.paused,
+      volume: element.volume,
+      src: element.getAttribute('src'),
+    };
+  });
+}
+
+/**
+ * Waits until the audio element has played `seconds` more from now: real sound. Its time may
+ * start again from zero when the stream is asked for anew, so only forward steps count.
+ */
+export async function waitForSound(page: Page, seconds = 0.5, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let played = 0;
+  let previous = (await audio(page))?.currentTime ?? 0;
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await audio(page);
+    if (!now) continue;
+    if (!now.paused && now.currentTime > previous) played += now.currentTime - previous;
+    previous = now.currentTime;
+    if (played >= seconds) return;
+  }
+  throw new Error(`No sound: the audio element played ${played.toFixed(2)} s of ${seconds} s`);
+}
+
+export async function waitUntil(
+  check: () => Promise<boolean> | boolean,
+  timeoutMs: number,
+  what: string,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+}
+
+export const playButton = (page: Page) => page.getByRole('button', { name: 'Ijro etish' });
+export const pauseButton = (page: Page) => page.getByRole('button', { name: 'Pauza' });
+
+/** Runs a test body in an environment of its own and always closes it. */
+export async function withEnv(options: EnvOptions, body: (env: Env) => Promise<void>) {
+  const env = await startEnv(options);
+  try {
+    await body(env);
+    expect(env.uncaught).toEqual([]);
+  } finally {
+    await env.close();
+  }
+}
+
+/** The texts the radio screen shows by itself: anything else would be a message to the user. */
+export async function screenShowsNoMessage(page: Page): Promise<boolean> {
+  const text = await page.evaluate(() => document.body.innerText);
+  return !/error|fail|xato|not allowed|timed? ?out/i.test(text);
+}

@@ -1,0 +1,11 @@
+// Browser suites: the production web export in Debian's Chromium against the local station.
+module.exports = {
+  rootDir: '..',
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  globalSetup: '<rootDir>/e2e/global_setup.ts',
+  testTimeout: 120_000,
+  maxWorkers: 6,
+};

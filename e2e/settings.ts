@@ -1,0 +1,19 @@
+import path from 'node:path';
+
+import { STATION_STREAM_PATH } from '../tools/stream_server';
+
+/** Names the browser maps onto each test's own loopback address. */
+export const STREAM_HOST = 'stream.lumar.test';
+export const LINKS_HOST = 'links.lumar.test';
+export const TLS_PORT = 8443;
+
+/** The settings the e2e build is made with: every address lands on the local test servers. */
+export const E2E_STATION = {
+  STATION_STREAM_URL: `https://${STREAM_HOST}:${TLS_PORT}${STATION_STREAM_PATH}`,
+  STATION_WEBSITE_URL: `https://${LINKS_HOST}:${TLS_PORT}/link/site`,
+  STATION_TELEGRAM_URL: `https://${LINKS_HOST}:${TLS_PORT}/link/telegram`,
+  STATION_INSTAGRAM_URL: `https://${LINKS_HOST}:${TLS_PORT}/link/instagram`,
+};
+
+export const E2E_BUILD_DIR = path.resolve(__dirname, '../dist-e2e');
+export const E2E_OUT_DIR = path.resolve(__dirname, 'out');

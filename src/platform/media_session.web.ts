@@ -1,0 +1,36 @@
+import type { RemoteCommand } from './stream_player';
+
+export type SessionMetadata = { title: string; artist: string; artwork: string[] };
+
+/**
+ * Shows the station in the browser's media controls and on media keys. Their play and pause go
+ * to `command`, which runs the app's own toggle, so the page's control and the browser's never
+ * disagree; without handlers the browser would pause the element behind the app's back.
+ */
+export function connectMediaSession(
+  session: MediaSession | undefined,
+  metadata: SessionMetadata,
+  element: EventTarget,
+  command: (command: RemoteCommand) => void,
+): void {
+  if (!session || typeof MediaMetadata === 'undefined') return;
+  session.metadata = new MediaMetadata({
+    title: metadata.title,
+    artist: metadata.artist,
+    artwork: metadata.artwork.map((src) => ({ src })),
+  });
+  const handlers: [MediaSessionAction, RemoteCommand][] = [
+    ['play', 'play'],
+    ['pause', 'pause'],
+    ['stop', 'pause'],
+  ];
+  for (const [action, remote] of handlers) {
+    try {
+      session.setActionHandler(action, () => command(remote));
+    } catch {
+      // Browsers that do not know an action throw; the others still work.
+    }
+  }
+  element.addEventListener('playing', () => (session.playbackState = 'playing'));
+  element.addEventListener('pause', () => (session.playbackState = 'paused'));
+}

@@ -1,0 +1,63 @@
+import { spawn } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type StationEnv = Partial<
+  Record<
+    | 'STATION_STREAM_URL'
+    | 'STATION_WEBSITE_URL'
+    | 'STATION_TELEGRAM_URL'
+    | 'STATION_INSTAGRAM_URL'
+    | 'STATION_BRAND_TITLE',
+    string
+  >
+>;
+
+const ROOT = path.resolve(__dirname, '..');
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`)),
+    );
+  });
+}
+
+/** The text of every JavaScript bundle under an export folder. */
+export function bundleText(outDir: string): string {
+  const texts: string[] = [];
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.(js|hbc)$/.test(entry.name)) texts.push(readFileSync(full, 'latin1'));
+    }
+  };
+  walk(path.join(outDir, '_expo'));
+  return texts.join('\n');
+}
+
+/**
+ * Exports the app for one platform with the given station settings, and checks that the
+ * bundle really carries them, so a stale build cache can never slip an old value through.
+ */
+export async function exportApp(
+  platform: 'web' | 'android',
+  outDir: string,
+  station: StationEnv = {},
+): Promise<void> {
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...station };
+  await run(
+    path.join(ROOT, 'node_modules/.bin/expo'),
+    ['export', '--platform', platform, '--output-dir', outDir],
+    env,
+  );
+  const text = bundleText(outDir);
+  for (const [name, value] of Object.entries(station)) {
+    if (value && !text.includes(value)) {
+      throw new Error(`The ${platform} export in ${outDir} does not carry ${name}=${value}`);
+    }
+  }
+}

@@ -1,0 +1,48 @@
+// `npm run demo`: the production web app against the local test station, on loopback, so
+// anybody can hear the app without the real station.
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { exportApp } from './build_web';
+import { startStaticServer } from './static_server';
+import { STATION_STREAM_PATH, startStreamServer } from './stream_server';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8080' },
+      'stream-port': { type: 'string', default: '8000' },
+      'no-build': { type: 'boolean', default: false },
+    },
+  });
+  const host = '127.0.0.1';
+  const streamPort = Number(values['stream-port']);
+  const streamUrl = `http://${host}:${streamPort}${STATION_STREAM_PATH}`;
+  const outDir = path.resolve(__dirname, '../dist-demo');
+
+  if (!values['no-build']) {
+    console.log(`Building the web app for ${streamUrl} …`);
+    await exportApp('web', outDir, { STATION_STREAM_URL: streamUrl });
+  }
+  const stream = await startStreamServer({ host, port: streamPort, tls: false });
+  const site = await startStaticServer({ root: outDir, host, port: Number(values.port) });
+  console.log(
+    [
+      '',
+      `Lumar FM demo: open ${site.origin}/ in a browser.`,
+      `  test station: ${stream.streamUrl}`,
+      'Browsers may hold back sound until the first tap; press play once if it does.',
+      'Press Ctrl-C to stop.',
+    ].join('\n'),
+  );
+  const stop = () => {
+    Promise.all([stream.close(), site.close()]).finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
