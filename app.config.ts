@@ -94,6 +94,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#101114',
     android: {
       package: 'uz.lumarfm.radio',
+      // A radio needs the network and the playback service, nothing else: no microphone, no
+      // storage, no drawing over other apps.
+      permissions: [],
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ],
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive_icon.png',
         backgroundColor: '#673ab7',
@@ -112,7 +122,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/images/favicon.png',
     },
     plugins: [
-      ['expo-audio', { enableBackgroundPlayback: true }],
+      [
+        'expo-audio',
+        { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
+      ],
       ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
       ['expo-font', { fonts: ['./assets/fonts/digital-7.ttf'] }],
     ],
