@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { missingCharacters } from './font_glyphs';
 import { encodeBaselineJpeg } from './jpeg_encoder';
+import { encodeMp3 } from './mp3_encoder';
 import { encodePng } from './png_encoder';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -146,6 +147,16 @@ function main(): void {
   write(file, jpeg, width, height);
 
   installClockFont();
+  writeSilence();
+}
+
+/** One second of digital silence: what the native player holds instead of the stream when paused. */
+function writeSilence(): void {
+  const dir = path.join(ROOT, 'assets/audio');
+  mkdirSync(dir, { recursive: true });
+  const bytes = encodeMp3(new Int16Array(44_100), 44_100, 32);
+  writeFileSync(path.join(dir, 'silence.mp3'), bytes);
+  console.log(`audio/silence.mp3: ${bytes.length} bytes`);
 }
 
 main();

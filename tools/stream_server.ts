@@ -1,8 +1,6 @@
 // A stand-in for the station's Icecast mount on loopback: an endless, paced MP3 stream with
 // switchable faults per path, so browser tests, benchmarks and the demo never need the real station.
-import type { Mp3Encoder } from '@breezystack/lamejs';
 import { X509Certificate, createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -11,8 +9,9 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
-import { runInThisContext } from 'node:vm';
 import { generate } from 'selfsigned';
+
+import { encodeMp3 } from './mp3_encoder';
 
 /** The mount path of the real station, so a local URL differs from production only in origin. */
 export const STATION_STREAM_PATH = '/listen/lumar/radio.mp3';
@@ -126,15 +125,6 @@ function synthesizeLoop(): Int16Array {
   return Int16Array.from(loop, (v) => Math.round(v * gain));
 }
 
-// The package's CommonJS entry is a bare script that only declares a global, so it is evaluated
-// here in a function scope; its ES module entry cannot be required by tsx or Jest on Node 20.
-function loadMp3Encoder(): typeof Mp3Encoder {
-  const file = require.resolve('@breezystack/lamejs');
-  const source = `(function () {\n${readFileSync(file, 'utf8')}\nreturn lamejs;\n})()`;
-  return (runInThisContext(source, { filename: file }) as { Mp3Encoder: typeof Mp3Encoder })
-    .Mp3Encoder;
-}
-
 const MPEG1_LAYER3_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const MPEG1_RATES = [44100, 48000, 32000];
 
@@ -170,9 +160,7 @@ function encodeLoop(): Buffer[] {
   }
   // The encoder disables the bit reservoir, so each frame decodes on its own and any run of
   // frames, including the loop seam, is a valid stream.
-  const encoder = new (loadMp3Encoder())(1, SAMPLE_RATE, BITRATE_KBPS);
-  const chunks = [encoder.encodeBuffer(input), encoder.flush()];
-  const bytes = Buffer.concat(chunks.map((c) => Buffer.from(c.buffer, c.byteOffset, c.byteLength)));
+  const bytes = encodeMp3(input, SAMPLE_RATE, BITRATE_KBPS);
   const frames = splitFrames(bytes).slice(WARM_UP_FRAMES, WARM_UP_FRAMES + LOOP_FRAMES);
   if (frames.length !== LOOP_FRAMES) {
     throw new Error(`MP3 encoder produced ${frames.length} of ${LOOP_FRAMES} loop frames`);

@@ -1,6 +1,8 @@
+import { Asset } from 'expo-asset';
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
-import type { ExpoAudioBinding, ExpoPlayer } from './expo_stream_player';
+import { StationProfile } from '../station_profile';
+import type { ExpoAudioBinding, ExpoPlayer, LockScreenMetadata } from './expo_stream_player';
 
 // The only module that imports expo-audio: its native module is absent under Jest.
 export const expoAudioBinding = {
@@ -11,4 +13,15 @@ export const expoAudioBinding = {
       interruptionMode: 'doNotMix',
     }),
   createPlayer: (): ExpoPlayer => createAudioPlayer(null, { updateInterval: 500 }),
+  async lockScreenMetadata(): Promise<LockScreenMetadata> {
+    const metadata = { title: StationProfile.appTitle, artist: StationProfile.slogan };
+    try {
+      // The notification reads its artwork from a file, so the bundled logo is copied out first.
+      const [artwork] = await Asset.loadAsync(require('../../assets/images/pwa_512.png'));
+      return { ...metadata, artworkUrl: artwork.localUri ?? artwork.uri };
+    } catch {
+      return metadata;
+    }
+  },
+  idleSource: require('../../assets/audio/silence.mp3'),
 } satisfies ExpoAudioBinding;

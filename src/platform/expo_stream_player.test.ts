@@ -1,4 +1,11 @@
-import { ExpoStreamPlayer, type ExpoPlayer, type ExpoStatus } from './expo_stream_player';
+import { RecordingLog } from '../testing/fakes';
+import {
+  ExpoStreamPlayer,
+  STALL_MS,
+  type ExpoPlayer,
+  type ExpoSource,
+  type ExpoStatus,
+} from './expo_stream_player';
 import { SourceTimeoutError } from './stream_player';
 
 const URL = 'https://stream.example.test/live.mp3';
@@ -25,9 +32,12 @@ class FakeExpoPlayer implements ExpoPlayer {
   set volume(value: number) {
     this.log.push(`volume ${value}`);
   }
-  replace(source: { uri: string }): void {
+  replace(source: ExpoSource): void {
     if (this.replaceError) throw this.replaceError;
-    this.log.push(`replace ${source.uri}`);
+    this.log.push(`replace ${typeof source === 'number' ? 'silence' : source.uri}`);
+  }
+  setActiveForLockScreen(active: boolean, metadata: object, options: object): void {
+    this.log.push(`lock screen ${active} ${JSON.stringify(metadata)} ${JSON.stringify(options)}`);
   }
   play(): void {
     this.log.push('play');
@@ -43,18 +53,26 @@ class FakeExpoPlayer implements ExpoPlayer {
   }
 }
 
+const requests = (native: FakeExpoPlayer) => native.log.filter((l) => !l.startsWith('lock screen'));
+
 function setup({ ready = true } = {}) {
   const native = new FakeExpoPlayer();
   let finishReady!: (ok: boolean) => void;
   const readyStep = new Promise<void>((resolve, reject) => {
     finishReady = (ok) => (ok ? resolve() : reject(new Error('audio mode refused')));
   });
-  const player = new ExpoStreamPlayer({
-    setAudioMode: () => readyStep,
-    createPlayer: () => native,
-  });
+  const log = new RecordingLog();
+  const player = new ExpoStreamPlayer(
+    {
+      setAudioMode: () => readyStep,
+      createPlayer: () => native,
+      lockScreenMetadata: async () => ({ title: 'Lumar FM', artist: 'slogan' }),
+      idleSource: 7,
+    },
+    log,
+  );
   if (ready) finishReady(true);
-  return { player, native, finishReady };
+  return { player, native, finishReady, log };
 }
 
 /** Settles a promise without awaiting it, so the test can inspect it at any moment. */
@@ -85,7 +103,11 @@ describe('readiness', () => {
 
     finishReady(true);
     await flush();
-    expect(native.log).toEqual(['volume 0.5', 'volume 0.3', 'volume 0.95']);
+    expect(native.log.filter((l) => l.startsWith('volume'))).toEqual([
+      'volume 0.5',
+      'volume 0.3',
+      'volume 0.95',
+    ]);
     expect(volumes.map((v) => v.state)).toEqual(['resolved', 'resolved', 'resolved']);
   });
 
@@ -103,7 +125,7 @@ describe('set source', () => {
     const { player, native } = setup();
     const result = track(player.setSource(URL));
     await flush();
-    expect(native.log).toEqual([`replace ${URL}`]);
+    expect(requests(native)).toEqual([`replace ${URL}`]);
 
     native.emit(READY); // still the previous source's report
     await flush();
@@ -166,7 +188,7 @@ describe('set source', () => {
 });
 
 describe('pause and reports', () => {
-  it('finishes a pause once the player reports it stopped, or after a bounded wait', async () => {
+  it('finishes a pause once the player reports it stopped, or after a bounded wait, then lets go of the stream', async () => {
     const { player, native } = setup();
     const confirmed = track(player.pause());
     await flush();
@@ -180,7 +202,7 @@ describe('pause and reports', () => {
     jest.advanceTimersByTime(1000);
     await flush();
     expect(unconfirmed.state).toBe('resolved');
-    expect(native.log).toEqual(['pause', 'pause']);
+    expect(requests(native)).toEqual(['pause', 'replace silence', 'pause', 'replace silence']);
   });
 
   it('reports positions while playing and durations when they change', async () => {
@@ -195,5 +217,99 @@ describe('pause and reports', () => {
     native.emit(status({ playing: false, currentTime: 2, duration: 5 }));
     expect(positions).toEqual([1, 2]);
     expect(durations).toEqual([0, 5]);
+  });
+});
+
+const PLAYING = status({ playing: true, isLoaded: true, playbackState: 'ready', currentTime: 3 });
+const STOPPED = status({ playing: false, isLoaded: true, playbackState: 'ready', currentTime: 3 });
+
+async function playingSetup() {
+  const s = setup();
+  const start = s.player.setSource(URL);
+  await flush();
+  s.native.emit(BUFFERING);
+  s.native.emit(READY);
+  await start;
+  await s.player.resume();
+  s.native.emit(PLAYING);
+  s.native.log.length = 0;
+  const remote: string[] = [];
+  s.player.onRemoteCommand((command) => remote.push(command));
+  return { ...s, remote };
+}
+
+describe('lock screen', () => {
+  it('is taken once the player is ready, as a live stream without seeking', async () => {
+    const { native } = setup();
+    await flush();
+    expect(native.log).toEqual([
+      'lock screen true {"title":"Lumar FM","artist":"slogan"} ' +
+        '{"isLiveStream":true,"showSeekForward":false,"showSeekBackward":false}',
+    ]);
+  });
+
+  it('reports a pause the app did not ask for, and a start while paused, as remote commands', async () => {
+    const { native, player, remote } = await playingSetup();
+    native.emit(STOPPED);
+    expect(remote).toEqual(['pause']);
+
+    await Promise.all([player.pause(), Promise.resolve().then(() => native.emit(STOPPED))]);
+    native.emit(PLAYING);
+    expect(remote).toEqual(['pause', 'play']);
+  });
+
+  it('takes no report of its own pause or of buffering for a remote command', async () => {
+    const { native, player, remote } = await playingSetup();
+    native.emit(BUFFERING);
+    native.emit(PLAYING);
+    const paused = player.pause();
+    await flush();
+    native.emit(STOPPED);
+    await paused;
+    expect(remote).toEqual([]);
+  });
+});
+
+describe('reconnection while playing', () => {
+  it('asks for the live stream anew after an error, until it plays again', async () => {
+    const { native, log } = await playingSetup();
+    native.emit(status({ error: 'Source error' }));
+    jest.advanceTimersByTime(500);
+    await flush();
+    expect(requests(native)).toEqual([`replace ${URL}`, 'play']);
+
+    native.emit(status({ error: 'Source error' }));
+    jest.advanceTimersByTime(1000);
+    await flush();
+    native.emit(PLAYING);
+    jest.advanceTimersByTime(60_000);
+    await flush();
+    expect(requests(native)).toEqual([`replace ${URL}`, 'play', `replace ${URL}`, 'play']);
+    expect(log.entries.map((e) => e.message)).toEqual(['Stream lost (error); reconnecting']);
+  });
+
+  it('counts buffering longer than the stall limit as a break', async () => {
+    const { native } = await playingSetup();
+    native.emit(BUFFERING);
+    jest.advanceTimersByTime(STALL_MS - 1);
+    native.emit(PLAYING);
+    jest.advanceTimersByTime(10_000);
+    expect(requests(native)).toEqual([]);
+
+    native.emit(BUFFERING);
+    jest.advanceTimersByTime(STALL_MS + 500);
+    await flush();
+    expect(requests(native)).toEqual([`replace ${URL}`, 'play']);
+  });
+
+  it('never happens once paused', async () => {
+    const { native, player } = await playingSetup();
+    const paused = player.pause();
+    await flush();
+    native.emit(status({ error: 'Source error' }));
+    await paused;
+    jest.advanceTimersByTime(60_000);
+    await flush();
+    expect(requests(native)).toEqual(['pause', 'replace silence']);
   });
 });

@@ -1,3 +1,5 @@
+import type { ErrorLog } from './error_log';
+import { Reconnector } from './reconnector';
 import {
   SOURCE_PREPARE_TIMEOUT_MS,
   SourceTimeoutError,
@@ -16,12 +18,22 @@ export type ExpoStatus = {
   error: string | null;
 };
 
+/** A network address, or a bundled asset's module id. */
+export type ExpoSource = { uri: string } | number;
+
+export type LockScreenMetadata = { title: string; artist: string; artworkUrl?: string };
+
 /** The part of an expo-audio player this adapter drives; unit tests pass a fake. */
 export interface ExpoPlayer {
   volume: number;
-  replace(source: { uri: string }): void;
+  replace(source: ExpoSource): void;
   play(): void;
   pause(): void;
+  setActiveForLockScreen(
+    active: boolean,
+    metadata: LockScreenMetadata,
+    options: { isLiveStream: boolean; showSeekForward: boolean; showSeekBackward: boolean },
+  ): void;
   addListener(event: 'playbackStatusUpdate', listener: (status: ExpoStatus) => void): unknown;
 }
 
@@ -29,13 +41,22 @@ export interface ExpoPlayer {
 export interface ExpoAudioBinding {
   setAudioMode(): Promise<void>;
   createPlayer(): ExpoPlayer;
+  lockScreenMetadata(): Promise<LockScreenMetadata>;
+  /** A short local silence the paused player holds, so it keeps no connection to the stream. */
+  idleSource: ExpoSource;
 }
 
+/** How long playback may wait for data before the stream counts as stalled. */
+export const STALL_MS = 8000;
+export const PAUSE_CONFIRM_MS = 1000;
+
 type Waiter = { sawUnprepared: boolean; settle: (error?: Error) => void };
+type Intent = 'paused' | 'starting' | 'playing';
 
 /**
  * A stream player over expo-audio (Media3 on Android, AVPlayer on iOS). The audio mode set-up is
- * the asynchronous ready step; every request waits for it, in issue order.
+ * the asynchronous ready step; every request waits for it, in issue order. The player is the
+ * lock screen's and the notification's: their play and pause come back as remote commands.
  */
 export class ExpoStreamPlayer implements StreamPlayer {
   private readonly ready: Promise<ExpoPlayer>;
@@ -44,12 +65,27 @@ export class ExpoStreamPlayer implements StreamPlayer {
   private readonly positionListeners: ((seconds: number) => void)[] = [];
   private readonly durationListeners: ((seconds: number) => void)[] = [];
   private readonly remoteListeners: ((command: RemoteCommand) => void)[] = [];
+  private readonly reconnector: Reconnector;
   private lastDuration: number | undefined;
+  private lastPlaying = false;
+  private intent: Intent = 'paused';
+  private url = '';
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(binding: ExpoAudioBinding) {
-    this.ready = binding.setAudioMode().then(() => {
+  constructor(
+    private readonly binding: ExpoAudioBinding,
+    log: ErrorLog,
+  ) {
+    this.reconnector = new Reconnector(() => void this.reconnect(), log);
+    this.ready = binding.setAudioMode().then(async () => {
       const player = binding.createPlayer();
       player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
+      // Without the lock-screen session Android stops background sound after a few minutes.
+      player.setActiveForLockScreen(true, await binding.lockScreenMetadata(), {
+        isLiveStream: true,
+        showSeekForward: false,
+        showSeekBackward: false,
+      });
       return player;
     });
     // A player that never gets ready fails each request; that alone is not an error to report.
@@ -58,6 +94,10 @@ export class ExpoStreamPlayer implements StreamPlayer {
 
   async setSource(url: string): Promise<void> {
     const player = await this.ready;
+    this.url = url;
+    this.intent = 'starting';
+    this.reconnector.cancel();
+    this.clearStall();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let waiter!: Waiter;
     const prepared = new Promise<void>((resolve, reject) => {
@@ -86,11 +126,15 @@ export class ExpoStreamPlayer implements StreamPlayer {
 
   async resume(): Promise<void> {
     const player = await this.ready;
+    this.intent = 'playing';
     player.play();
   }
 
   async pause(): Promise<void> {
     const player = await this.ready;
+    this.intent = 'paused';
+    this.reconnector.cancel();
+    this.clearStall();
     player.pause();
     await new Promise<void>((resolve) => {
       // The native pause lands on the main thread; its status confirms it. A player that was
@@ -103,6 +147,9 @@ export class ExpoStreamPlayer implements StreamPlayer {
       const timer = setTimeout(done, PAUSE_CONFIRM_MS);
       this.pauseWaiters.add(done);
     });
+    // A paused player would keep buffering the live stream; holding a local silence instead
+    // closes the connection, and every start sets the stream again anyway.
+    if (this.intent === 'paused') player.replace(this.binding.idleSource);
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -129,12 +176,64 @@ export class ExpoStreamPlayer implements StreamPlayer {
       else if (waiter.sawUnprepared) waiter.settle();
     }
     if (!status.playing) for (const done of [...this.pauseWaiters]) done();
+
+    this.followPlayback(status);
     if (status.playing) for (const listener of this.positionListeners) listener(status.currentTime);
     if (status.duration !== this.lastDuration) {
       this.lastDuration = status.duration;
       for (const listener of this.durationListeners) listener(status.duration);
     }
   }
-}
 
-export const PAUSE_CONFIRM_MS = 1000;
+  /**
+   * Tells apart what the app asked for from what happened to the stream or came from outside:
+   * a pause the app did not ask for while the stream was fine is the lock screen's, a
+   * headset's or another app taking the audio; a start it did not ask for is the lock screen's.
+   */
+  private followPlayback(status: ExpoStatus): void {
+    const started = status.playing && !this.lastPlaying;
+    const stopped = !status.playing && this.lastPlaying;
+    this.lastPlaying = status.playing;
+
+    if (this.intent !== 'playing') {
+      if (started && this.intent === 'paused') this.remote('play');
+      return;
+    }
+    if (status.playing) {
+      this.clearStall();
+      this.reconnector.recovered();
+    } else if (status.error) {
+      this.lost('error');
+    } else if (status.playbackState === 'ended') {
+      this.lost('ended');
+    } else if (status.playbackState === 'buffering' || status.isBuffering) {
+      this.stallTimer ??= setTimeout(() => {
+        this.stallTimer = undefined;
+        this.lost('stalled');
+      }, STALL_MS);
+    } else if (stopped && !this.reconnector.inOutage) {
+      this.remote('pause');
+    }
+  }
+
+  private remote(command: RemoteCommand): void {
+    for (const listener of this.remoteListeners) listener(command);
+  }
+
+  private lost(reason: string): void {
+    this.clearStall();
+    this.reconnector.lost(reason);
+  }
+
+  private async reconnect(): Promise<void> {
+    const player = await this.ready;
+    if (this.intent !== 'playing') return;
+    player.replace({ uri: this.url });
+    player.play();
+  }
+
+  private clearStall(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+}
