@@ -3,11 +3,12 @@ import { memo } from 'react';
 import {
   Image,
   StyleSheet,
+  Text,
   View,
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { IconButton, List } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { StationSettings } from '../../app.config';
 import { MaterialIcon } from './icons';
@@ -48,7 +49,7 @@ type Props = { station: StationSettings; onOpenLink: (url: string) => void };
 
 /**
  * The contact tab: a picture and one row per outside channel. Only the arrow buttons react to
- * taps; the rows themselves have no tap action.
+ * taps.
  */
 export const AboutScreen = memo(function AboutScreen({ station, onOpenLink }: Props) {
   const { width } = useWindowDimensions();
@@ -70,27 +71,23 @@ export const AboutScreen = memo(function AboutScreen({ station, onOpenLink }: Pr
         {ROWS.map((row) => {
           const link = new URL(row.link(station)).toString();
           return (
-            <List.Item
-              key={row.title}
-              title={row.title}
-              description={row.subtitle}
-              titleStyle={styles.title}
-              descriptionStyle={styles.subtitle}
-              descriptionNumberOfLines={2}
-              left={() => <Image source={row.image} style={styles.rowImage} />}
-              right={() => (
-                <IconButton
-                  accessibilityLabel={row.title}
-                  accessibilityRole="button"
-                  size={20}
-                  iconColor="#ffffff"
-                  onPress={() => onOpenLink(link)}
-                  icon={({ size, color }) => (
-                    <MaterialIcon name="arrow-forward-ios" size={size} color={color} />
-                  )}
-                />
-              )}
-            />
+            <View key={row.title} style={styles.row}>
+              <Image source={row.image} style={styles.rowImage} />
+              <View style={styles.rowText}>
+                <Text style={styles.title}>{row.title}</Text>
+                <Text style={styles.subtitle}>{row.subtitle}</Text>
+              </View>
+              <IconButton
+                accessibilityLabel={row.title}
+                accessibilityRole="button"
+                size={20}
+                iconColor="#ffffff"
+                onPress={() => onOpenLink(link)}
+                icon={({ size, color }) => (
+                  <MaterialIcon name="arrow-forward-ios" size={size} color={color} />
+                )}
+              />
+            </View>
           );
         })}
       </View>
@@ -101,7 +98,12 @@ export const AboutScreen = memo(function AboutScreen({ station, onOpenLink }: Pr
 const styles = StyleSheet.create({
   panel: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   picture: { alignSelf: 'center', marginHorizontal: PICTURE_MARGIN, marginBottom: 8 },
-  rowImage: { width: 40, height: 40, marginLeft: 16, alignSelf: 'center' },
-  title: { color: '#ffffff', fontWeight: '700' },
-  subtitle: { color: '#ffffff' },
+  // The look of a standard list row: leading image, title over subtitle, trailing control.
+  // The row itself is no tap target, so only the arrow reacts (and no ancestor of the arrow
+  // reads as a disabled control to screen readers).
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 16 },
+  rowImage: { width: 40, height: 40 },
+  rowText: { flex: 1, marginLeft: 16 },
+  title: { color: '#ffffff', fontWeight: '700', fontSize: 16, lineHeight: 24 },
+  subtitle: { color: '#ffffff', fontSize: 14, lineHeight: 20 },
 });

@@ -11,7 +11,6 @@ import { PlayPauseControl } from './play_pause_control';
 import { VolumeRow, VolumeStepControl } from './volume_controls';
 
 const BACKGROUND = require('../../assets/images/bg.jpg');
-const BACKGROUND_ASPECT = 720 / 1280;
 const LOGO = require('../../assets/images/radio_logo.png');
 const RADIO = require('../../assets/images/radio1.png');
 const LIVE = require('../../assets/images/radio_live.png');
@@ -67,17 +66,25 @@ const GreetingsButton = memo(function GreetingsButton({ onPress }: { onPress: ()
 type Props = { state: _HomePageState; station: StationSettings };
 
 /**
- * The radio tab, back to front: the background picture, then one centred column of the header,
+ * The radio tab, back to front: the background picture (scaled to the body's height and
+ * centred on a phone; on a screen wider than the picture it still covers the body), then one
+ * centred column of the header,
  * the display card, the greetings button and the control ring. The view reads the state's
  * fields as props of memoised pieces, so a redraw only re-renders what changed.
  */
 export function RadioContent({ state, station }: Props) {
   return (
     <View style={styles.body}>
-      <Image source={BACKGROUND} style={styles.background} accessibilityIgnoresInvertColors />
+      <Image
+        source={BACKGROUND}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+        accessibilityIgnoresInvertColors
+      />
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
         <View style={styles.column}>
           <Header station={station} />
+          <View style={styles.gap} />
           <View style={styles.card} testID="display-card">
             <View style={styles.statusRow}>
               <Image source={RADIO} style={styles.statusIcon} tintColor={WHITE} />
@@ -92,7 +99,9 @@ export function RadioContent({ state, station }: Props) {
               onSliderChange={state.sliderChange}
             />
           </View>
+          <View style={styles.gap} />
           <GreetingsButton onPress={state.greetingsTap} />
+          <View style={styles.gap} />
           <View style={styles.ringArea}>
             <View style={styles.ring} />
             <View style={styles.ringControls}>
@@ -113,15 +122,10 @@ const RING = 200;
 
 const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden', backgroundColor: '#101114' },
-  background: {
-    position: 'absolute',
-    top: 0,
-    height: '100%',
-    aspectRatio: BACKGROUND_ASPECT,
-    alignSelf: 'center',
-  },
   safe: { flex: 1 },
-  column: { flex: 1, justifyContent: 'center', gap: 20 },
+  column: { flex: 1, justifyContent: 'center' },
+  // The gaps give way first on a short screen, so the column still fits without scrolling.
+  gap: { height: 24, flexShrink: 1 },
   header: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10 },
   logo: { width: 50, height: 50 },
   brand: { color: WHITE, fontSize: 20, fontWeight: '700' },

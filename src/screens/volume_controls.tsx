@@ -45,6 +45,7 @@ export const VolumeRow = memo(function VolumeRow({
   onSliderChange,
 }: VolumeRowProps) {
   const silent = volume === 0;
+  const percent = Math.round(volume * 100);
   return (
     <View style={styles.row}>
       <Pressable
@@ -58,6 +59,10 @@ export const VolumeRow = memo(function VolumeRow({
       <Slider
         style={styles.slider}
         accessibilityLabel="Ovoz balandligi"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={`${percent}%`}
         minimumValue={0}
         maximumValue={1}
         value={volume}
