@@ -50,3 +50,19 @@ it('shows play and logs the refusal where the browser holds sound back; one tap 
   await pauseButton(page).waitFor();
   await waitForSound(page, 1);
 });
+
+it('costs no data while paused: the stream stops flowing within 5 s of a pause', async () => {
+  env = await startEnv({ autoplay: true });
+  const { page, stream } = env;
+  await env.open();
+  await waitForSound(page, 1);
+
+  await pauseButton(page).click();
+  await playButton(page).waitFor();
+  const pausedAt = Date.now();
+  await waitUntil(() => stream.stats(STREAM_PATH).open === 0, 5000, 'the connection to close');
+  const bytes = stream.stats(STREAM_PATH).bytes;
+  await page.waitForTimeout(3000);
+  expect(stream.stats(STREAM_PATH).bytes).toBe(bytes);
+  expect(Date.now() - pausedAt).toBeLessThan(5000 + 3000 + 500);
+});

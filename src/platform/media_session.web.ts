@@ -32,5 +32,9 @@ export function connectMediaSession(
     }
   }
   element.addEventListener('playing', () => (session.playbackState = 'playing'));
-  element.addEventListener('pause', () => (session.playbackState = 'paused'));
+  // Dropping the source right after a pause cancels the element's pending 'pause' event, so
+  // 'emptied' stands for it too.
+  for (const event of ['pause', 'emptied']) {
+    element.addEventListener(event, () => (session.playbackState = 'paused'));
+  }
 }

@@ -1,0 +1,28 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { bundleText, exportApp } from '../tools/build_web';
+
+const dirs: string[] = [];
+const scratch = () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lumar-export-'));
+  dirs.push(dir);
+  return dir;
+};
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+it('ships the settings each build asked for, one build after another', async () => {
+  const first = scratch();
+  const second = scratch();
+  await exportApp('web', first, { STATION_STREAM_URL: 'https://one.example.uz/live.mp3' });
+  await exportApp('web', second, { STATION_STREAM_URL: 'https://two.example.uz/live.mp3' });
+  expect(bundleText(second)).not.toContain('one.example.uz');
+  expect(bundleText(first)).not.toContain('two.example.uz');
+}, 240_000);
+
+it('fails the build on a bad setting, naming it', async () => {
+  await expect(
+    exportApp('web', scratch(), { STATION_TELEGRAM_URL: 'http://t.me/lumarfm' }),
+  ).rejects.toThrow('STATION_TELEGRAM_URL="http://t.me/lumarfm" uses http');
+}, 120_000);

@@ -1,0 +1,80 @@
+import type { Page } from 'playwright-core';
+
+import { STREAM_PATH, audio, pauseButton, playButton, waitForSound, withEnv } from './harness';
+
+/** A small seeded generator, so a failing storm can be replayed with its seed. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+type Target = { x: number; y: number; width: number; height: number };
+
+async function targets(page: Page, names: [string, string][]): Promise<Target[]> {
+  const boxes: Target[] = [];
+  for (const [role, name] of names) {
+    const box = await page
+      .getByRole(role as 'button', { name, exact: true })
+      .first()
+      .boundingBox();
+    if (box) boxes.push(box);
+  }
+  return boxes;
+}
+
+it('takes 1,000 random taps, drags and tab switches in a minute and ends consistent', async () => {
+  const seed = Number(process.env.STORM_SEED ?? Date.now() % 100_000);
+  const next = random(seed);
+  await withEnv({ autoplay: true }, async ({ page, stream, ...env }) => {
+    await env.open();
+    await pauseButton(page).waitFor();
+
+    const radioTargets = await targets(page, [
+      ['button', 'Pauza'],
+      ['button', 'Ovozni pasaytirish'],
+      ['button', 'Ovozni oshirish'],
+      ['button', "Ovozni o'chirish"],
+      ['tab', "Biz bilan bog'lanish"],
+    ]);
+    const slider = (await page.getByRole('slider').boundingBox())!;
+    const radioTab = (await page.getByRole('tab', { name: 'Radio' }).boundingBox())!;
+    const started = Date.now();
+    let onRadio = true;
+
+    for (let i = 0; i < 1000; i += 1) {
+      const roll = next();
+      if (!onRadio) {
+        await page.mouse.click(radioTab.x + radioTab.width / 2, radioTab.y + radioTab.height / 2);
+        onRadio = true;
+      } else if (roll < 0.2) {
+        const x = slider.x + next() * slider.width;
+        const y = slider.y + slider.height / 2;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(slider.x + next() * slider.width, y, { steps: 3 });
+        await page.mouse.up();
+      } else {
+        const target = radioTargets[Math.floor(next() * radioTargets.length)];
+        await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+        if (target === radioTargets[radioTargets.length - 1]) onRadio = false;
+      }
+    }
+    expect(Date.now() - started).toBeLessThan(60_000);
+    if (!onRadio) await page.getByRole('tab', { name: 'Radio' }).click();
+    await page.waitForTimeout(1500);
+
+    // The element's volume is the one the slider shows.
+    const shown = Number(await page.getByRole('slider').getAttribute('aria-valuenow'));
+    expect(Math.round((await audio(page))!.volume * 100)).toBe(shown);
+
+    // One start plays: the control and the element agree, with one connection at most.
+    if (await playButton(page).isVisible()) await playButton(page).click();
+    await pauseButton(page).waitFor();
+    await waitForSound(page, 1);
+    expect(stream.stats(STREAM_PATH).open).toBe(1);
+    expect(env.uncaught).toEqual([]);
+  });
+}, 180_000);
