@@ -127,7 +127,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
       ],
       ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
-      ['expo-font', { fonts: ['./assets/fonts/digital-7.ttf'] }],
     ],
     extra: { station },
   };

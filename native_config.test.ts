@@ -52,11 +52,10 @@ describe('Android project', () => {
     expect(uses.every((line) => line.includes('tools:node="remove"'))).toBe(true);
   });
 
-  it('is named Lumar FM and carries the clock font', () => {
+  it('is named Lumar FM', () => {
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
       '<string name="app_name">Lumar FM</string>',
     );
-    expect(() => read('android/app/src/main/assets/fonts/digital-7.ttf')).not.toThrow();
   });
 });
 
@@ -67,6 +66,5 @@ describe('iOS project', () => {
     expect(plist()).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>/);
     expect(plist()).toMatch(/<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/);
     expect(plist()).not.toContain('NSMicrophoneUsageDescription');
-    expect(plist()).toContain('<string>digital-7.ttf</string>');
   });
 });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
+import { IOS_GLYPHS, MATERIAL_GLYPHS } from '../src/screens/icon_glyphs';
 import { glyphIndexFor, missingCharacters } from './font_glyphs';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -178,5 +179,17 @@ describe('rendered images', () => {
       }
     }
     expect(frames).toEqual(['c0 720x1280']);
+  });
+});
+
+describe('cut-down icon fonts', () => {
+  it.each([
+    ['ios_icons.ttf', IOS_GLYPHS],
+    ['material_icons.ttf', MATERIAL_GLYPHS],
+  ])('%s has a glyph for every icon the app draws', (file, glyphs) => {
+    const font = new Uint8Array(readFileSync(path.join(__dirname, '../assets/fonts', file)));
+    for (const [name, codePoint] of Object.entries(glyphs)) {
+      expect([name, glyphIndexFor(font, codePoint)]).not.toEqual([name, 0]);
+    }
   });
 });

@@ -5,6 +5,9 @@ import { Resvg } from '@resvg/resvg-js';
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import subsetFont from 'subset-font';
+
+import { IOS_GLYPHS, MATERIAL_GLYPHS } from '../src/screens/icon_glyphs';
 import { missingCharacters } from './font_glyphs';
 import { encodeBaselineJpeg } from './jpeg_encoder';
 import { encodeMp3 } from './mp3_encoder';
@@ -129,7 +132,7 @@ function installClockFont(): void {
   console.log(`digital-7.ttf            has glyphs for ${CLOCK_FONT_TEXT}`);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   mkdirSync(IMAGES, { recursive: true });
   mkdirSync(FONTS, { recursive: true });
 
@@ -147,7 +150,34 @@ function main(): void {
   write(file, jpeg, width, height);
 
   installClockFont();
+  await subsetIconFonts();
   writeSilence();
+}
+
+const VECTOR_ICON_FONTS = path.join(
+  ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+);
+
+/**
+ * The full Ionicons and Material Icons fonts weigh about 750 KB; the app draws nine glyphs, so
+ * it ships fonts cut down to exactly those.
+ */
+async function subsetIconFonts(): Promise<void> {
+  const sets = [
+    { source: 'Ionicons.ttf', target: 'ios_icons.ttf', glyphs: IOS_GLYPHS },
+    { source: 'MaterialIcons.ttf', target: 'material_icons.ttf', glyphs: MATERIAL_GLYPHS },
+  ];
+  for (const { source, target, glyphs } of sets) {
+    const text = String.fromCodePoint(...Object.values(glyphs));
+    const font = await subsetFont(readFileSync(path.join(VECTOR_ICON_FONTS, source)), text, {
+      targetFormat: 'sfnt',
+    });
+    const missing = missingCharacters(new Uint8Array(font), text);
+    if (missing.length > 0) throw new Error(`${target} lacks ${missing.length} glyphs`);
+    writeFileSync(path.join(FONTS, target), font);
+    console.log(`${target.padEnd(24)} ${Object.keys(glyphs).length} glyphs  ${font.length} bytes`);
+  }
 }
 
 /** One second of digital silence: what the native player holds instead of the stream when paused. */
@@ -159,4 +189,7 @@ function writeSilence(): void {
   console.log(`audio/silence.mp3: ${bytes.length} bytes`);
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

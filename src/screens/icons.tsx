@@ -1,17 +1,31 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-/** The iOS-style icons the app draws, by their Ionicons glyph names. */
-export type IosIconName = 'play-circle-outline' | 'pause-circle-outline' | 'remove' | 'add';
-/** The Material icons the app draws. */
-export type MaterialIconName = 'radio' | 'phone' | 'volume-up' | 'volume-off' | 'arrow-forward-ios';
+import {
+  IOS_GLYPHS,
+  MATERIAL_GLYPHS,
+  type IosIconName,
+  type MaterialIconName,
+} from './icon_glyphs';
+
+export type { IosIconName, MaterialIconName };
+
+const IosGlyphs = createIconSet(
+  IOS_GLYPHS,
+  'lumar-ios-icons',
+  require('../../assets/fonts/ios_icons.ttf'),
+);
+const MaterialGlyphs = createIconSet(
+  MATERIAL_GLYPHS,
+  'lumar-material-icons',
+  require('../../assets/fonts/material_icons.ttf'),
+);
 
 type IconProps<Name> = { name: Name; size: number; color: string };
 
 export function IosIcon({ name, size, color }: IconProps<IosIconName>) {
-  return <Ionicons name={name} size={size} color={color} testID={`icon-${name}`} />;
+  return <IosGlyphs name={name} size={size} color={color} testID={`icon-${name}`} />;
 }
 
 export function MaterialIcon({ name, size, color }: IconProps<MaterialIconName>) {
-  return <MaterialIcons name={name} size={size} color={color} testID={`icon-${name}`} />;
+  return <MaterialGlyphs name={name} size={size} color={color} testID={`icon-${name}`} />;
 }

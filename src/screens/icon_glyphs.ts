@@ -1,0 +1,21 @@
+// The icons the app draws, by their glyph names in the Ionicons and Material Icons fonts. The
+// app ships fonts cut down to these glyphs (`npm run assets`), so the names and code points
+// here are the whole of both sets.
+
+export const IOS_GLYPHS = {
+  'play-circle-outline': 0xf4ce,
+  'pause-circle-outline': 0xf495,
+  remove: 0xf520,
+  add: 0xf103,
+} as const;
+
+export const MATERIAL_GLYPHS = {
+  radio: 0xe03e,
+  phone: 0xe0cd,
+  'volume-up': 0xe050,
+  'volume-off': 0xe04f,
+  'arrow-forward-ios': 0xe5e1,
+} as const;
+
+export type IosIconName = keyof typeof IOS_GLYPHS;
+export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
