@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type StationEnv = Partial<
@@ -31,6 +31,24 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
+/**
+ * Puts a tiny script at the top of the page that starts the stream before the app's bundle has
+ * even arrived; the app's web player takes that load over for its first start. On a phone this
+ * saves the whole download and start-up of the bundle from the time to sound. A page without
+ * it (a plain `expo export`) works the same, only later.
+ */
+export function startStreamEarly(outDir: string, streamUrl: string): void {
+  const file = path.join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  // JSON is valid JavaScript; escaping "<" keeps the address from ever closing the script tag.
+  const url = JSON.stringify(streamUrl).replace(/</g, '\\u003c');
+  const script =
+    `<script>(function(){var a=new Audio(),u=${url};a.src=u;var p=a.play();` +
+    'p&&p.catch(function(){});window.lumarEarlyStream={element:a,url:u,play:p};})();</script>';
+  if (!html.includes('<head>')) throw new Error(`${file} has no <head>`);
+  writeFileSync(file, html.replace('<head>', `<head>${script}`));
+}
+
 /** The text of every JavaScript bundle under an export folder. */
 export function bundleText(outDir: string): string {
   const texts: string[] = [];
@@ -60,6 +78,9 @@ export async function exportApp(
     ['export', '--platform', platform, '--output-dir', outDir],
     env,
   );
+  if (platform === 'web' && station.STATION_STREAM_URL) {
+    startStreamEarly(outDir, station.STATION_STREAM_URL);
+  }
   const text = bundleText(outDir);
   for (const [name, value] of Object.entries(station)) {
     if (value && !text.includes(value)) {

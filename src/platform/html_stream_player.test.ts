@@ -229,3 +229,42 @@ it('applies volumes to the element in the order they were issued', async () => {
   }
   expect(seen).toEqual([0.95, 0.8999999999999999, 0]);
 });
+
+describe('a load the page began before the app', () => {
+  it('is taken over by the first start on its address, without a second request', async () => {
+    const element = new FakeAudio();
+    element.src = URL;
+    const earlyPlay = element.play();
+    element.loads.length = 0;
+    const player = new HtmlStreamPlayer(element, new RecordingLog(), undefined, {
+      url: URL,
+      play: earlyPlay,
+    });
+    const start = track(player.setSource(URL));
+    element.startPlaying();
+    await flush();
+    expect(start.state).toBe('resolved');
+    expect(element.loads).toEqual([]);
+
+    // Later starts ask for the stream anew as always.
+    await player.pause();
+    const again = track(player.setSource(URL));
+    element.startPlaying();
+    await flush();
+    expect(again.state).toBe('resolved');
+    expect(element.loads).toEqual(['(dropped)', URL]);
+  });
+
+  it('fails the first start at once when the browser refused it, and lets go of it', async () => {
+    const element = new FakeAudio();
+    const refused = Promise.reject(new DomError('NotAllowedError'));
+    const player = new HtmlStreamPlayer(element, new RecordingLog(), undefined, {
+      url: URL,
+      play: refused,
+    });
+    const start = track(player.setSource(URL));
+    await flush();
+    expect(start.state).toBe('rejected');
+    expect(element.loads).toEqual(['(dropped)']);
+  });
+});

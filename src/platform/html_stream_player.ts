@@ -45,11 +45,16 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private url = '';
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** A load already under way when the player was made, for its first start on that address. */
+  private adopted: { url: string; play: Promise<void> } | undefined;
+
   constructor(
     private readonly element: AudioElement,
     log: ErrorLog,
     network?: EventTarget,
+    adopted?: { url: string; play: Promise<void> },
   ) {
+    this.adopted = adopted;
     this.reconnector = new Reconnector(() => this.reconnect(), log);
     element.addEventListener('playing', () => {
       this.clearStall();
@@ -85,7 +90,9 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.intent = 'starting';
     this.reconnector.cancel();
     this.clearStall();
-    const generation = this.load();
+    const adopted = this.adopted?.url === url ? this.adopted : undefined;
+    this.adopted = undefined;
+    const generation = adopted ? ++this.generation : this.load();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const prepared = new Promise<void>((resolve, reject) => {
       const waiter: Waiter = {
@@ -102,7 +109,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
         if (generation === this.generation) this.stop();
       }, SOURCE_PREPARE_TIMEOUT_MS);
     });
-    this.element.play().then(
+    (adopted?.play ?? this.element.play()).then(
       () => {
         if (generation !== this.generation) return;
         this.intent = 'playing';

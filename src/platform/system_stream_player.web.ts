@@ -3,6 +3,7 @@ import { Asset } from 'expo-asset';
 import { StationProfile } from '../station_profile';
 import { consoleErrorLog } from './error_log';
 import { HtmlStreamPlayer } from './html_stream_player';
+import { takeEarlyStream } from './early_stream.web';
 import { connectMediaSession } from './media_session.web';
 import type { StreamPlayer } from './stream_player';
 
@@ -12,10 +13,11 @@ const ARTWORK = [
 ];
 
 export function createSystemStreamPlayer(): StreamPlayer {
-  const element = document.createElement('audio');
+  const early = takeEarlyStream();
+  const element = early?.element ?? document.createElement('audio');
   element.preload = 'none';
   document.body.appendChild(element);
-  const player = new HtmlStreamPlayer(element, consoleErrorLog, window);
+  const player = new HtmlStreamPlayer(element, consoleErrorLog, window, early);
   connectMediaSession(
     navigator.mediaSession,
     {

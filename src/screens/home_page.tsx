@@ -21,7 +21,14 @@ export function HomePage({ services }: Props) {
   useEffect(() => state.initState(), [state]);
 
   const bodies = [
-    <RadioContent key="radio" state={state} station={services.station} />,
+    <RadioContent
+      key="radio"
+      isPlaying={state.isPlaying}
+      clockText={state.clockText}
+      volume={state.volume}
+      actions={state}
+      station={services.station}
+    />,
     aboutScreen,
   ];
   return (

@@ -63,16 +63,29 @@ const GreetingsButton = memo(function GreetingsButton({ onPress }: { onPress: ()
   );
 });
 
-type Props = { state: _HomePageState; station: StationSettings };
+type Props = {
+  isPlaying: boolean;
+  clockText: string;
+  volume: number;
+  /** The state, for its operations; the fields it draws come as the props above. */
+  actions: _HomePageState;
+  station: StationSettings;
+};
 
 /**
  * The radio tab, back to front: the background picture (scaled to the body's height and
  * centred on a phone; on a screen wider than the picture it still covers the body), then one
  * centred column of the header,
- * the display card, the greetings button and the control ring. The view reads the state's
- * fields as props of memoised pieces, so a redraw only re-renders what changed.
+ * the display card, the greetings button and the control ring. It takes the fields it draws
+ * as props, so a redraw that changed none of them (a position report) re-renders nothing here.
  */
-export function RadioContent({ state, station }: Props) {
+export const RadioContent = memo(function RadioContent({
+  isPlaying,
+  clockText,
+  volume,
+  actions,
+  station,
+}: Props) {
   return (
     <View style={styles.body}>
       <Image
@@ -89,34 +102,34 @@ export function RadioContent({ state, station }: Props) {
             <View style={styles.statusRow}>
               <Image source={RADIO} style={styles.statusIcon} tintColor={WHITE} />
               <Image source={LIVE} style={styles.statusIcon} tintColor={WHITE} />
-              <ClockText text={state.clockText} />
+              <ClockText text={clockText} />
             </View>
             <StationName name={station.stationName} />
             <VolumeRow
-              volume={state.volume}
-              onMute={state.mute}
-              onUnmute={state.unmute}
-              onSliderChange={state.sliderChange}
+              volume={volume}
+              onMute={actions.mute}
+              onUnmute={actions.unmute}
+              onSliderChange={actions.sliderChange}
             />
           </View>
           <View style={styles.gap} />
-          <GreetingsButton onPress={state.greetingsTap} />
+          <GreetingsButton onPress={actions.greetingsTap} />
           <View style={styles.gap} />
           <View style={styles.ringArea}>
             <View style={styles.ring} />
             <View style={styles.ringControls}>
-              <VolumeStepControl direction="down" onPress={state.volumeDownTap} />
+              <VolumeStepControl direction="down" onPress={actions.volumeDownTap} />
               <View style={styles.spacer} />
-              <PlayPauseControl isPlaying={state.isPlaying} onPress={state.playPauseTap} />
+              <PlayPauseControl isPlaying={isPlaying} onPress={actions.playPauseTap} />
               <View style={styles.spacer} />
-              <VolumeStepControl direction="up" onPress={state.volumeUpTap} />
+              <VolumeStepControl direction="up" onPress={actions.volumeUpTap} />
             </View>
           </View>
         </View>
       </SafeAreaView>
     </View>
   );
-}
+});
 
 const RING = 200;
 
