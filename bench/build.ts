@@ -1,0 +1,80 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+import { exportApp } from '../tools/build_web';
+import { STATION_STREAM_PATH } from '../tools/stream_server';
+import { exportEmptyApp } from './android';
+import { writeFloor } from './floor';
+
+/** A loopback address of the bench's own, so it never meets the e2e suites' stations. */
+export const BENCH_HOST = '127.0.0.77';
+
+export const OUT_DIR = path.resolve(__dirname, 'out');
+export const DIRS = {
+  web: path.join(OUT_DIR, 'web'),
+  android: path.join(OUT_DIR, 'android'),
+  emptyAndroid: path.join(OUT_DIR, 'android_empty'),
+  floor: path.join(OUT_DIR, 'floor'),
+};
+const BUILD_INFO = path.join(OUT_DIR, 'build.json');
+
+export type BuildInfo = {
+  /** The stream address baked into the web export; the stream server must listen there. */
+  streamUrl: string;
+  streamPort: number;
+  builtAt: string;
+  seconds: { web: number; android: number; emptyAndroid: number };
+};
+
+/** A port nobody listens on at the moment; the stream server takes it after the build. */
+export function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => (port ? resolve(port) : reject(new Error('No free port'))));
+    });
+  });
+}
+
+async function timed(work: () => Promise<void>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return Math.round((performance.now() - started) / 100) / 10;
+}
+
+/** The web export, the Android export and the empty app's Android export, side by side. */
+export async function buildAll(): Promise<BuildInfo> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  const streamPort = await freePort(BENCH_HOST);
+  const streamUrl = `http://${BENCH_HOST}:${streamPort}${STATION_STREAM_PATH}`;
+  for (const dir of [DIRS.web, DIRS.android]) rmSync(dir, { recursive: true, force: true });
+  const [web, android, emptyAndroid] = await Promise.all([
+    timed(() => exportApp('web', DIRS.web, { STATION_STREAM_URL: streamUrl })),
+    // A native bundle takes the station settings from the native manifest, not from the
+    // bundle, so there is nothing in it for exportApp to check.
+    timed(() => exportApp('android', DIRS.android)),
+    timed(() => exportEmptyApp(DIRS.emptyAndroid, path.join(OUT_DIR, 'android_empty.log'))),
+  ]);
+  writeFloor(DIRS.floor, streamUrl);
+  const info: BuildInfo = {
+    streamUrl,
+    streamPort,
+    builtAt: new Date().toISOString(),
+    seconds: { web, android, emptyAndroid },
+  };
+  writeFileSync(BUILD_INFO, `${JSON.stringify(info, null, 2)}\n`);
+  return info;
+}
+
+/** The last build's settings, for --no-build. */
+export function readBuildInfo(): BuildInfo {
+  const missing = [BUILD_INFO, ...Object.values(DIRS)].filter((p) => !existsSync(p));
+  if (missing.length > 0) {
+    throw new Error(`--no-build needs an earlier build; missing ${missing.join(', ')}`);
+  }
+  return JSON.parse(readFileSync(BUILD_INFO, 'utf8')) as BuildInfo;
+}

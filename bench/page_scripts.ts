@@ -1,0 +1,260 @@
+// Code that runs inside the page. Every function here is sent to the browser as source text,
+// so it may use only its argument and the page's globals, never this module's scope.
+
+export type MarkName = 'play' | 'playing' | 'sound' | 'onset' | 'control' | 'fcp';
+
+export type MarksConfig = {
+  /** The page binding each mark is reported through as (name, ms since navigation start). */
+  binding: string;
+  /** aria-labels of the play/pause control, or null for a page that has none. */
+  controlLabels: string[] | null;
+  /** Polling ends here (ms since navigation start) even if a mark never came. */
+  deadlineMs: number;
+};
+
+type PageGlobals = Record<string, unknown>;
+
+/**
+ * Records, in `performance.now()` (ms since navigation start): the first `play()` call, the
+ * first `playing` event and the first advance of `currentTime` of any media element, the first
+ * contentful paint, and when the play/pause control is in the DOM with a non-zero box.
+ */
+export function installMarks(config: MarksConfig): void {
+  const globals = window as unknown as PageGlobals;
+  const marks: Partial<Record<MarkName, number>> = {};
+  globals.__benchMarks = marks;
+  const note = (name: MarkName, at: number = performance.now()): void => {
+    if (marks[name] !== undefined) return;
+    marks[name] = at;
+    const deliver = globals[config.binding];
+    if (typeof deliver === 'function') (deliver as (n: string, t: number) => unknown)(name, at);
+  };
+
+  // An element made with `new Audio()` is never in the document, so play() itself is watched.
+  const media = new Set<HTMLMediaElement>();
+  globals.__benchMedia = media;
+  // A busy main thread sees the position late; `onset` dates the start back by the position
+  // then read, which is when the audio itself began if it played on without a stall.
+  const checkSound = (): void => {
+    if (marks.sound !== undefined) return;
+    for (const element of media) {
+      if (element.currentTime <= 0) continue;
+      const now = performance.now();
+      note('sound', now);
+      note('onset', now - element.currentTime * 1000);
+      return;
+    }
+  };
+  const watch = (element: HTMLMediaElement): void => {
+    if (media.has(element)) return;
+    media.add(element);
+    element.addEventListener('playing', () => note('playing'));
+    element.addEventListener('timeupdate', checkSound);
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    note('play');
+    watch(this);
+    return play.call(this);
+  };
+  document.addEventListener(
+    'playing',
+    (event) => {
+      if (!(event.target instanceof HTMLMediaElement)) return;
+      watch(event.target);
+      note('playing');
+    },
+    true,
+  );
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') note('fcp', entry.startTime);
+    }
+  }).observe({ type: 'paint', buffered: true });
+
+  const labels = config.controlLabels;
+  const selector = labels ? labels.map((label) => `[aria-label="${label}"]`).join(', ') : null;
+  const checkControl = (): void => {
+    if (!selector || marks.control !== undefined) return;
+    const box = document.querySelector(selector)?.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0) note('control');
+  };
+  const observer = selector ? new MutationObserver(checkControl) : null;
+  observer?.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-label'],
+  });
+
+  // The poll stops once its marks are in, so it costs nothing while the page plays on.
+  let stopped = false;
+  const stop = (): void => {
+    stopped = true;
+    observer?.disconnect();
+  };
+  globals.__benchStopMarks = stop;
+  const poll = (): void => {
+    if (stopped) return;
+    checkSound();
+    checkControl();
+    const pending = marks.sound === undefined || (selector !== null && marks.control === undefined);
+    if (!pending || performance.now() > config.deadlineMs) stop();
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+export function stopMarks(): void {
+  const stop = (window as unknown as PageGlobals).__benchStopMarks;
+  if (typeof stop === 'function') (stop as () => void)();
+}
+
+export type CommitWindow = { commits: number; elapsedMs: number; renderedPerCommit: number[] };
+
+type Fiber = {
+  tag: number;
+  flags: number;
+  child: Fiber | null;
+  sibling: Fiber | null;
+  alternate: Fiber | null;
+};
+
+type ReactProbe = {
+  /** Set once react-dom has found the hook and registered with it. */
+  injected: boolean;
+  recording: boolean;
+  startedAt: number;
+  rendered: number[];
+  onCommit: ((at: number) => void) | null;
+};
+
+/**
+ * A stand-in for the React DevTools hook, installed before React loads: production react-dom
+ * then reports every commit to it. In each commit it counts the component fibers that rendered.
+ * react-dom 19.2 reads isDisabled, supportsFiber and inject() when it loads, then calls
+ * onCommitFiberRoot, onPostCommitFiberRoot, onCommitFiberUnmount and setStrictMode if they are
+ * functions; its entry calls checkDCE. A fiber that rendered has PerformedWork (1) in its
+ * flags: the function, forwardRef, class and memo paths of beginWork all set it.
+ */
+export function installReactProbe(): void {
+  // Fiber tags of components that run user code: function, class, forwardRef, simple memo.
+  // A memo wrapper (14) is left out: the component inside it has a fiber of its own.
+  const componentTags = new Set([0, 1, 11, 15]);
+  const performedWork = 1;
+  const maxVisits = 200_000;
+  const maxRecorded = 100_000;
+  const probe: ReactProbe = {
+    injected: false,
+    recording: false,
+    startedAt: 0,
+    rendered: [],
+    onCommit: null,
+  };
+  (window as unknown as PageGlobals).__benchReact = probe;
+
+  // A subtree React bailed out of keeps the fibers (and flags) of an earlier commit; the parent
+  // then points at the same children as its alternate, so the walk does not go down there.
+  const countRendered = (root: Fiber): number => {
+    let count = 0;
+    let visits = 0;
+    const stack: Fiber[] = [root];
+    while (stack.length > 0 && visits < maxVisits) {
+      const fiber = stack.pop() as Fiber;
+      visits += 1;
+      if (componentTags.has(fiber.tag) && (fiber.flags & performedWork) !== 0) count += 1;
+      const fresh = fiber.alternate === null || fiber.child !== fiber.alternate.child;
+      if (fresh) {
+        for (let child = fiber.child; child; child = child.sibling) stack.push(child);
+      }
+    }
+    return count;
+  };
+
+  (window as unknown as PageGlobals).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(internals: unknown): number {
+      probe.injected = true;
+      (this as { renderers: Map<number, unknown> }).renderers.set(1, internals);
+      return 1;
+    },
+    onCommitFiberRoot(_id: number, root: { current: Fiber }): void {
+      const at = performance.now();
+      const waiter = probe.onCommit;
+      probe.onCommit = null;
+      waiter?.(at);
+      if (probe.recording && probe.rendered.length < maxRecorded) {
+        probe.rendered.push(countRendered(root.current));
+      }
+    },
+    onCommitFiberUnmount(): void {},
+    onPostCommitFiberRoot(): void {},
+    setStrictMode(): void {},
+    checkDCE(): void {},
+  };
+}
+
+/** Starts counting commits; false when react-dom never registered with the hook. */
+export function startCommitWindow(): boolean {
+  const probe = (window as unknown as PageGlobals).__benchReact as ReactProbe | undefined;
+  if (!probe?.injected) return false;
+  probe.rendered = [];
+  probe.startedAt = performance.now();
+  probe.recording = true;
+  return true;
+}
+
+export function endCommitWindow(): CommitWindow | null {
+  const probe = (window as unknown as PageGlobals).__benchReact as ReactProbe | undefined;
+  if (!probe) return null;
+  probe.recording = false;
+  return {
+    commits: probe.rendered.length,
+    elapsedMs: performance.now() - probe.startedAt,
+    renderedPerCommit: probe.rendered,
+  };
+}
+
+export type RedrawTimingConfig = { count: number; gapMs: number; waitMs: number };
+
+/**
+ * Dispatches `timeupdate` on the audio element, as the player would, and times each until
+ * React's next commit; null where no commit followed within waitMs.
+ */
+export async function timeRedraws(config: RedrawTimingConfig): Promise<(number | null)[] | null> {
+  const globals = window as unknown as PageGlobals;
+  const probe = globals.__benchReact as ReactProbe | undefined;
+  const media = [...((globals.__benchMedia as Set<HTMLMediaElement> | undefined) ?? [])];
+  const audio = media.find((m) => !m.paused) ?? document.querySelector('audio');
+  if (!probe || !audio) return null;
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const times: (number | null)[] = [];
+  for (let i = 0; i < config.count; i++) {
+    await sleep(config.gapMs);
+    times.push(
+      await new Promise<number | null>((resolve) => {
+        const timer = setTimeout(() => {
+          probe.onCommit = null;
+          resolve(null);
+        }, config.waitMs);
+        const started = performance.now();
+        probe.onCommit = (at) => {
+          clearTimeout(timer);
+          resolve(at - started);
+        };
+        audio.dispatchEvent(new Event('timeupdate'));
+      }),
+    );
+  }
+  return times;
+}
+
+/** Where the media element that is playing (else the first one played) stands. */
+export function mediaPosition(): { currentTime: number; paused: boolean } | null {
+  const globals = window as unknown as PageGlobals;
+  const media = [...((globals.__benchMedia as Set<HTMLMediaElement> | undefined) ?? [])];
+  const element = media.find((m) => !m.paused) ?? media[0] ?? document.querySelector('audio');
+  return element ? { currentTime: element.currentTime, paused: element.paused } : null;
+}

@@ -1,0 +1,72 @@
+import {
+  describeTarget,
+  formatNumber,
+  formatSummary,
+  formatTable,
+  ratioOfMedians,
+  summarize,
+  verdict,
+  type Summary,
+  type Target,
+  type Verdict,
+} from './stats';
+
+export type FigureDefinition = {
+  id: string;
+  label: string;
+  unit: string;
+  /** Decimals shown in the table. */
+  digits: number;
+  target: Target;
+};
+
+export type Figure = FigureDefinition & {
+  app: Summary | null;
+  /** Null where the floor has nothing to compare. */
+  floor: Summary | null;
+  ratio: number | null;
+  result: Verdict;
+  targetText: string;
+  samples: { app: (number | null)[]; floor: (number | null)[] | null };
+};
+
+export function makeFigure(
+  definition: FigureDefinition,
+  app: (number | null)[],
+  floor: (number | null)[] | null,
+): Figure {
+  const appSummary = summarize(app);
+  const floorSummary = floor ? summarize(floor) : null;
+  const ratio = ratioOfMedians(appSummary, floorSummary);
+  return {
+    ...definition,
+    app: appSummary,
+    floor: floorSummary,
+    ratio,
+    result: verdict(definition.target, appSummary, ratio),
+    targetText: describeTarget(definition.target, definition.unit),
+    samples: { app, floor },
+  };
+}
+
+export function renderTable(figures: readonly Figure[]): string {
+  const header = [
+    'figure',
+    'unit',
+    'app min / median / max',
+    'floor min / median / max',
+    'ratio',
+    'target',
+    'result',
+  ];
+  const rows = figures.map((f) => [
+    f.label,
+    f.unit,
+    formatSummary(f.app, f.digits),
+    formatSummary(f.floor, f.digits),
+    formatNumber(f.ratio, 2),
+    f.targetText,
+    f.result,
+  ]);
+  return formatTable(header, rows);
+}
