@@ -456,10 +456,8 @@ export async function redrawRun(
     await sleep(plan.windowMs);
     const window = await session.run(endCommitWindow, undefined);
     if (!window) throw new BenchError('the React probe went missing');
-    // A commit normally follows within microtasks; 50 ms leaves room for a scheduled one while
-    // keeping the clock's own once-a-second redraw from being mistaken for it.
-    const times =
-      (await session.run(timeRedraws, { count: plan.redraws, gapMs: 100, waitMs: 50 })) ?? [];
+    // A commit normally follows its tick within microtasks; 50 ms leaves room for a scheduled one.
+    const times = (await session.run(timeRedraws, { count: plan.redraws, waitMs: 50 })) ?? [];
     const committed = times.filter((t): t is number => t !== null);
     return {
       commitsPerSecond: window.commits / (window.elapsedMs / 1000),

@@ -154,6 +154,15 @@ export function installReactProbe(): void {
   };
   (window as unknown as PageGlobals).__benchReact = probe;
 
+  // The app's one periodic timer is its clock, whose every tick redraws the screen: marking
+  // when each tick starts lets a redraw be timed from its cause to React's commit.
+  const setInterval = window.setInterval.bind(window);
+  window.setInterval = ((handler: () => void, ms?: number) =>
+    setInterval(() => {
+      (window as unknown as PageGlobals).__benchTickAt = performance.now();
+      handler();
+    }, ms)) as typeof window.setInterval;
+
   // A subtree React bailed out of keeps the fibers (and flags) of an earlier commit; the parent
   // then points at the same children as its alternate, so the walk does not go down there.
   const countRendered = (root: Fiber): number => {
@@ -217,34 +226,36 @@ export function endCommitWindow(): CommitWindow | null {
   };
 }
 
-export type RedrawTimingConfig = { count: number; gapMs: number; waitMs: number };
+export type RedrawTimingConfig = { count: number; waitMs: number };
 
 /**
- * Dispatches `timeupdate` on the audio element, as the player would, and times each until
- * React's next commit; null where no commit followed within waitMs.
+ * Times the redraws of the next `count` clock ticks, each from the tick's start until React's
+ * commit; null where no commit followed within waitMs of a tick.
  */
 export async function timeRedraws(config: RedrawTimingConfig): Promise<(number | null)[] | null> {
   const globals = window as unknown as PageGlobals;
   const probe = globals.__benchReact as ReactProbe | undefined;
-  const media = [...((globals.__benchMedia as Set<HTMLMediaElement> | undefined) ?? [])];
-  const audio = media.find((m) => !m.paused) ?? document.querySelector('audio');
-  if (!probe || !audio) return null;
-  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  if (!probe) return null;
   const times: (number | null)[] = [];
   for (let i = 0; i < config.count; i++) {
-    await sleep(config.gapMs);
     times.push(
       await new Promise<number | null>((resolve) => {
         const timer = setTimeout(() => {
           probe.onCommit = null;
           resolve(null);
-        }, config.waitMs);
-        const started = performance.now();
-        probe.onCommit = (at) => {
+        }, 1000 + config.waitMs);
+        const waitForTick = (at: number): void => {
+          const tickAt = globals.__benchTickAt as number | undefined;
+          if (tickAt === undefined || at - tickAt > config.waitMs) {
+            probe.onCommit = waitForTick;
+            return;
+          }
           clearTimeout(timer);
-          resolve(at - started);
+          globals.__benchTickAt = undefined;
+          resolve(at - tickAt);
         };
-        audio.dispatchEvent(new Event('timeupdate'));
+        globals.__benchTickAt = undefined;
+        probe.onCommit = waitForTick;
       }),
     );
   }

@@ -315,7 +315,7 @@ function figures(results: Results, plan: Plan): Figure[] {
     makeFigure(
       {
         id: 'react_redraw',
-        label: 'one redraw (timeupdate → commit)',
+        label: 'one redraw (clock tick → commit)',
         unit: 'ms',
         digits: 2,
         target: { kind: 'report' },

@@ -85,6 +85,7 @@ export async function startEnv(options: EnvOptions = {}): Promise<Env> {
     viewport: options.viewport ?? { width: 360, height: 800 },
     timezoneId: options.timezoneId,
   });
+  await context.addInitScript(watchAudio);
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const env: Env = {
@@ -112,10 +113,25 @@ export async function startEnv(options: EnvOptions = {}): Promise<Env> {
   return env;
 }
 
+declare global {
+  interface Window {
+    testAudio?: HTMLMediaElement;
+  }
+}
+
+/** The app's audio element lives outside the document, so the tests note it when it plays. */
+function watchAudio() {
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    window.testAudio = this;
+    return play.call(this);
+  };
+}
+
 /** Reads the app's audio element. */
 export function audio(page: Page) {
   return page.evaluate(() => {
-    const element = document.querySelector('audio');
+    const element = window.testAudio;
     if (!element) return null;
     return {
       currentTime: element.currentTime,

@@ -31,22 +31,36 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
+/** How long the app's bundle may wait for the early stream to start playing before it runs. */
+export const BUNDLE_HOLD_MS = 150;
+
 /**
  * Puts a tiny script at the top of the page that starts the stream before the app's bundle has
  * even arrived; the app's web player takes that load over for its first start. On a phone this
- * saves the whole download and start-up of the bundle from the time to sound. A page without
- * it (a plain `expo export`) works the same, only later.
+ * saves the whole download and start-up of the bundle from the time to sound. The bundle is
+ * still fetched at once, but runs only when the stream plays (or after BUNDLE_HOLD_MS): its
+ * start-up holds the page's main thread for a tenth of a second or more, and the sound cannot
+ * start while it does. A page without all this (a plain `expo export`) works the same, later.
  */
 export function startStreamEarly(outDir: string, streamUrl: string): void {
   const file = path.join(outDir, 'index.html');
-  const html = readFileSync(file, 'utf8');
-  // JSON is valid JavaScript; escaping "<" keeps the address from ever closing the script tag.
-  const url = JSON.stringify(streamUrl).replace(/</g, '\\u003c');
-  const script =
-    `<script>(function(){var a=new Audio(),u=${url};a.src=u;var p=a.play();` +
-    'p&&p.catch(function(){});window.lumarEarlyStream={element:a,url:u,play:p};})();</script>';
-  if (!html.includes('<head>')) throw new Error(`${file} has no <head>`);
-  writeFileSync(file, html.replace('<head>', `<head>${script}`));
+  let html = readFileSync(file, 'utf8');
+  const bundle = /<script src="([^"]+\.js)" defer><\/script>/.exec(html);
+  if (!html.includes('<head>') || !bundle) throw new Error(`${file} is not an Expo web page`);
+  // JSON is valid JavaScript; escaping "<" keeps a value from ever closing the script tag.
+  const js = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c');
+  const early =
+    `<link rel="preload" as="script" href="${bundle[1]}">` +
+    `<script>(function(){var a=new Audio(),u=${js(streamUrl)};a.src=u;var p=a.play();` +
+    'p&&p.catch(function(){});window.lumarEarlyStream={element:a,url:u,play:p};' +
+    'var ran=false;function run(){if(ran)return;ran=true;var s=document.createElement("script");' +
+    `s.src=${js(bundle[1])};document.body.appendChild(s);}` +
+    'function later(){document.readyState==="loading"?' +
+    'document.addEventListener("DOMContentLoaded",run):run();}' +
+    `a.addEventListener("playing",later);p&&p.catch(later);setTimeout(later,${BUNDLE_HOLD_MS});` +
+    '})();</script>';
+  html = html.replace(bundle[0], '').replace('<head>', `<head>${early}`);
+  writeFileSync(file, html);
 }
 
 /** The text of every JavaScript bundle under an export folder. */

@@ -12,7 +12,7 @@ export const expoAudioBinding = {
       shouldPlayInBackground: true,
       interruptionMode: 'doNotMix',
     }),
-  createPlayer: (): ExpoPlayer => createAudioPlayer(null, { updateInterval: 500 }),
+  createPlayer: (): ExpoPlayer => createAudioPlayer(null, { updateInterval: 1000 }),
   async lockScreenMetadata(): Promise<LockScreenMetadata> {
     const metadata = { title: StationProfile.appTitle, artist: StationProfile.slogan };
     try {

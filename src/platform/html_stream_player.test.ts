@@ -220,6 +220,17 @@ describe('reconnection while playing', () => {
   });
 });
 
+it('reports the position at most once a second', async () => {
+  const { element, player } = setup();
+  const reports: number[] = [];
+  player.onPosition(() => reports.push(Date.now()));
+  for (let i = 0; i < 12; i += 1) {
+    element.dispatchEvent(new Event('timeupdate'));
+    jest.advanceTimersByTime(250);
+  }
+  expect(reports).toHaveLength(3);
+});
+
 it('applies volumes to the element in the order they were issued', async () => {
   const { element, player } = setup();
   const seen: number[] = [];

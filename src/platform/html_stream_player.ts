@@ -22,6 +22,11 @@ export interface AudioElement extends EventTarget {
 
 /** How long playback may wait for data before the stream counts as stalled. */
 export const STALL_MS = 8000;
+/**
+ * Browsers fire timeupdate about four times a second; each report redraws the screen, and
+ * nothing on it moves with the position, so one report a second is plenty.
+ */
+export const POSITION_REPORT_MS = 1000;
 
 type Waiter = { settle: (error?: Error) => void };
 type Intent = 'paused' | 'starting' | 'playing';
@@ -44,6 +49,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private intent: Intent = 'paused';
   private url = '';
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastPositionReport = -Infinity;
 
   /** A load already under way when the player was made, for its first start on that address. */
   private adopted: { url: string; play: Promise<void> } | undefined;
@@ -75,6 +81,9 @@ export class HtmlStreamPlayer implements StreamPlayer {
       }, STALL_MS);
     });
     element.addEventListener('timeupdate', () => {
+      const now = Date.now();
+      if (now - this.lastPositionReport < POSITION_REPORT_MS) return;
+      this.lastPositionReport = now;
       for (const listener of this.positionListeners) listener(element.currentTime);
     });
     element.addEventListener('durationchange', () => {

@@ -10,7 +10,7 @@ export type SessionMetadata = { title: string; artist: string; artwork: string[]
 export function connectMediaSession(
   session: MediaSession | undefined,
   metadata: SessionMetadata,
-  element: EventTarget,
+  element: EventTarget & { readonly paused: boolean },
   command: (command: RemoteCommand) => void,
 ): void {
   if (!session || typeof MediaMetadata === 'undefined') return;
@@ -31,6 +31,8 @@ export function connectMediaSession(
       // Browsers that do not know an action throw; the others still work.
     }
   }
+  // The page may have started the stream before the app was there to see its 'playing'.
+  session.playbackState = element.paused ? 'paused' : 'playing';
   element.addEventListener('playing', () => (session.playbackState = 'playing'));
   // Dropping the source right after a pause cancels the element's pending 'pause' event, so
   // 'emptied' stands for it too.

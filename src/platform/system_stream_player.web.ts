@@ -14,9 +14,9 @@ const ARTWORK = [
 
 export function createSystemStreamPlayer(): StreamPlayer {
   const early = takeEarlyStream();
-  const element = early?.element ?? document.createElement('audio');
+  // Kept out of the document: an audio element in it costs the browser work on every frame.
+  const element = early?.element ?? new Audio();
   element.preload = 'none';
-  document.body.appendChild(element);
   const player = new HtmlStreamPlayer(element, consoleErrorLog, window, early);
   connectMediaSession(
     navigator.mediaSession,

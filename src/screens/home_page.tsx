@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { StationSettings } from '../../app.config';
 import { AboutScreen } from './about_screen';
 import { _HomePageState, type HomePageServices } from './home_page_state';
 import { RadioContent } from './radio_content';
@@ -11,6 +12,8 @@ type Props = { services: HomePageServices };
 /**
  * The app's one top-level screen: the selected tab's body above the tab bar. Its state is
  * made once and never disposed, so switching tabs leaves playback, volume and clock running.
+ * Every redraw recomputes the screen from the state's fields; the pieces take those fields as
+ * props, so a redraw that changed none of them (a position report) renders nothing further.
  */
 export function HomePage({ services }: Props) {
   const [state] = useState(() => new _HomePageState(services));
@@ -20,24 +23,48 @@ export function HomePage({ services }: Props) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => state.initState(), [state]);
 
-  const bodies = [
-    <RadioContent
-      key="radio"
+  return (
+    <Screen
+      selectedTab={state.selectedTab}
       isPlaying={state.isPlaying}
       clockText={state.clockText}
       volume={state.volume}
-      actions={state}
+      state={state}
       station={services.station}
+      aboutScreen={aboutScreen}
+    />
+  );
+}
+
+type ScreenProps = {
+  selectedTab: number;
+  isPlaying: boolean;
+  clockText: string;
+  volume: number;
+  state: _HomePageState;
+  station: StationSettings;
+  aboutScreen: ReactElement;
+};
+
+const Screen = memo(function Screen({ selectedTab, state, aboutScreen, ...fields }: ScreenProps) {
+  const bodies = [
+    <RadioContent
+      key="radio"
+      isPlaying={fields.isPlaying}
+      clockText={fields.clockText}
+      volume={fields.volume}
+      actions={state}
+      station={fields.station}
     />,
     aboutScreen,
   ];
   return (
     <View style={styles.screen}>
-      <View style={styles.body}>{bodies[state.selectedTab]}</View>
-      <TabBar selectedTab={state.selectedTab} onTabTap={state.tabTap} />
+      <View style={styles.body}>{bodies[selectedTab]}</View>
+      <TabBar selectedTab={selectedTab} onTabTap={state.tabTap} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#101114' },
