@@ -1,4 +1,4 @@
-import { RecordingLog } from '../testing/fakes';
+import { RecordingLog, flushPromises as flush, track } from '../testing/fakes';
 import {
   ExpoStreamPlayer,
   STALL_MS,
@@ -74,22 +74,6 @@ function setup({ ready = true } = {}) {
   if (ready) finishReady(true);
   return { player, native, finishReady, log };
 }
-
-/** Settles a promise without awaiting it, so the test can inspect it at any moment. */
-function track<T>(promise: Promise<T>) {
-  const result: { state: 'pending' | 'resolved' | 'rejected'; error?: unknown } = {
-    state: 'pending',
-  };
-  promise.then(
-    () => (result.state = 'resolved'),
-    (error: unknown) => Object.assign(result, { state: 'rejected', error }),
-  );
-  return result;
-}
-
-const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-};
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

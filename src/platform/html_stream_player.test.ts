@@ -1,4 +1,4 @@
-import { RecordingLog } from '../testing/fakes';
+import { RecordingLog, flushPromises as flush, track } from '../testing/fakes';
 import { HtmlStreamPlayer, STALL_MS, type AudioElement } from './html_stream_player';
 import { SourceTimeoutError } from './stream_player';
 
@@ -62,19 +62,6 @@ class FakeAudio extends EventTarget implements AudioElement {
     this.dispatchEvent(new Event(type));
   }
 }
-
-function track(promise: Promise<void>) {
-  const result: { state: string; error?: unknown } = { state: 'pending' };
-  promise.then(
-    () => (result.state = 'resolved'),
-    (error: unknown) => Object.assign(result, { state: 'rejected', error }),
-  );
-  return result;
-}
-
-const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-};
 
 function setup() {
   const element = new FakeAudio();

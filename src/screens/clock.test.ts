@@ -1,19 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { fakeServices } from '../testing/fakes';
-import { _HomePageState, clockTextOf } from './home_page_state';
+import { startedState as started } from '../testing/fakes';
+import { clockTextOf } from './home_page_state';
 
 const tsx = path.join(__dirname, '../../node_modules/.bin/tsx');
-
-function started() {
-  const fakes = fakeServices();
-  const state = new _HomePageState(fakes.services);
-  let redraws = 0;
-  state.subscribe(() => (redraws += 1));
-  state.initState();
-  return { ...fakes, state, redraws: () => redraws };
-}
 
 describe('clock text', () => {
   it.each([

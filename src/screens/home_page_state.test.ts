@@ -1,17 +1,13 @@
 import { SourceTimeoutError } from '../platform/stream_player';
-import { fakeServices, flushPromises, testStation } from '../testing/fakes';
+import {
+  fakeServices,
+  flushPromises,
+  startedState as started,
+  testStation,
+} from '../testing/fakes';
 import { _HomePageState } from './home_page_state';
 
 const SET_SOURCE = `setSource ${testStation.streamUrl}`;
-
-function started() {
-  const fakes = fakeServices();
-  const state = new _HomePageState(fakes.services);
-  let redraws = 0;
-  state.subscribe(() => (redraws += 1));
-  state.initState();
-  return { ...fakes, state, redraws: () => redraws };
-}
 
 const fields = ({ selectedTab, isPlaying, clockText, volume, savedVolume }: _HomePageState) => ({
   selectedTab,

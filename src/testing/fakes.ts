@@ -2,7 +2,7 @@ import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
 import type { LinkLauncher } from '../platform/link_launcher';
 import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
-import type { HomePageServices } from '../screens/home_page_state';
+import { _HomePageState, type HomePageServices } from '../screens/home_page_state';
 import type { StationSettings } from '../../app.config';
 
 type Operation = 'setSource' | 'resume' | 'pause';
@@ -137,6 +137,28 @@ export function fakeServices() {
     errorLog: log,
   };
   return { services, player, clock, launcher, log, playersCreated: () => created };
+}
+
+/** Follows a promise without awaiting it, so a test can look at it at any moment. */
+export function track(promise: Promise<unknown>) {
+  const result: { state: 'pending' | 'resolved' | 'rejected'; error?: unknown } = {
+    state: 'pending',
+  };
+  promise.then(
+    () => (result.state = 'resolved'),
+    (error: unknown) => Object.assign(result, { state: 'rejected', error }),
+  );
+  return result;
+}
+
+/** A radio screen state on fakes, after its initialisation step, counting its redraws. */
+export function startedState() {
+  const fakes = fakeServices();
+  const state = new _HomePageState(fakes.services);
+  let redraws = 0;
+  state.subscribe(() => (redraws += 1));
+  state.initState();
+  return { ...fakes, state, redraws: () => redraws };
 }
 
 export async function flushPromises(): Promise<void> {
