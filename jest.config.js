@@ -1,4 +1,5 @@
-// Unit suites: app code on the Android preset (the first platform) and on web, tools in Node.
+// Unit suites: app code on the Android preset (the first platform; its web-only parts are
+// covered in the browser suites), tools and the native project in Node.
 const esmPackages = ['@material/material-color-utilities'];
 
 const withEsm = (preset) => {
@@ -14,14 +15,8 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns: withEsm('jest-expo/android'),
-    },
-    {
-      displayName: 'web',
-      preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
-      transformIgnorePatterns: withEsm('jest-expo/web'),
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
       displayName: 'node',
