@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { StationSettings } from '../../app.config';
@@ -21,7 +21,8 @@ export function HomePage({ services }: Props) {
     <AboutScreen station={services.station} onOpenLink={state.openLink} />
   ));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => state.initState(), [state]);
+  // Before the screen is first shown: the stream and the clock start with it.
+  useLayoutEffect(() => state.initState(), [state]);
 
   return (
     <Screen
