@@ -128,9 +128,9 @@ const PNGS: [file: string, width: number, height: number, alpha: Alpha][] = [
   ['icon.png', 1024, 1024, 'opaque'],
   ['adaptive_icon.png', 1024, 1024, 'shape-in-alpha'],
   ['favicon.png', 48, 48, 'clear-corner'],
-  ['pwa_192.png', 192, 192, 'clear-corner'],
-  ['pwa_512.png', 512, 512, 'clear-corner'],
-  ['pwa_maskable_512.png', 512, 512, 'opaque'],
+  ['../../public/icons/pwa_192.png', 192, 192, 'clear-corner'],
+  ['../../public/icons/pwa_512.png', 512, 512, 'clear-corner'],
+  ['../../public/icons/pwa_maskable_512.png', 512, 512, 'opaque'],
 ];
 
 describe('rendered images', () => {

@@ -16,6 +16,8 @@ import { encodePng } from './png_encoder';
 const ROOT = path.resolve(__dirname, '..');
 const SOURCES = path.join(ROOT, 'assets/src');
 const IMAGES = path.join(ROOT, 'assets/images');
+// The installed web app's icons are named by the web manifest, so they are served as they are.
+const WEB_ICONS = path.join(ROOT, 'public/icons');
 const FONTS = path.join(ROOT, 'assets/fonts');
 const DSEG = path.join(ROOT, 'node_modules/dseg');
 
@@ -42,15 +44,27 @@ const PICTURES: Picture[] = [
  * reaches 52 units from its centre, so 0.5 keeps it well within the 66 % circle Android's
  * adaptive masks always show, and 0.6 within the 80 % circle of a maskable web icon.
  */
-type Icon = { file: string; size: number; backdrop: string | null; logoShare: number };
+type Icon = {
+  file: string;
+  size: number;
+  backdrop: string | null;
+  logoShare: number;
+  dir?: string;
+};
 
 const ICONS: Icon[] = [
   { file: 'icon.png', size: 1024, backdrop: 'icon_backdrop.svg', logoShare: 0.68 },
   { file: 'adaptive_icon.png', size: 1024, backdrop: null, logoShare: 0.5 },
   { file: 'favicon.png', size: 48, backdrop: 'icon_tile.svg', logoShare: 0.8 },
-  { file: 'pwa_192.png', size: 192, backdrop: 'icon_tile.svg', logoShare: 0.7 },
-  { file: 'pwa_512.png', size: 512, backdrop: 'icon_tile.svg', logoShare: 0.7 },
-  { file: 'pwa_maskable_512.png', size: 512, backdrop: 'icon_backdrop.svg', logoShare: 0.6 },
+  { file: 'pwa_192.png', size: 192, backdrop: 'icon_tile.svg', logoShare: 0.7, dir: WEB_ICONS },
+  { file: 'pwa_512.png', size: 512, backdrop: 'icon_tile.svg', logoShare: 0.7, dir: WEB_ICONS },
+  {
+    file: 'pwa_maskable_512.png',
+    size: 512,
+    backdrop: 'icon_backdrop.svg',
+    logoShare: 0.6,
+    dir: WEB_ICONS,
+  },
 ];
 
 const BACKGROUND = { file: 'bg.jpg', source: 'bg.svg', width: 720, height: 1280 };
@@ -115,8 +129,8 @@ function dither(pixels: Uint8Array): Uint8Array {
   return out;
 }
 
-function write(file: string, bytes: Uint8Array, width: number, height: number): void {
-  writeFileSync(path.join(IMAGES, file), bytes);
+function write(file: string, bytes: Uint8Array, width: number, height: number, dir = IMAGES): void {
+  writeFileSync(path.join(dir, file), bytes);
   console.log(`${file.padEnd(24)} ${`${width}x${height}`.padEnd(10)} ${bytes.length} bytes`);
 }
 
@@ -134,6 +148,7 @@ function installClockFont(): void {
 
 async function main(): Promise<void> {
   mkdirSync(IMAGES, { recursive: true });
+  mkdirSync(WEB_ICONS, { recursive: true });
   mkdirSync(FONTS, { recursive: true });
 
   for (const { file, source, width, height } of PICTURES) {
@@ -141,7 +156,7 @@ async function main(): Promise<void> {
   }
   for (const icon of ICONS) {
     const pixels = render(composeIcon(icon), icon.size, icon.size);
-    write(icon.file, encodePng(pixels, icon.size, icon.size), icon.size, icon.size);
+    write(icon.file, encodePng(pixels, icon.size, icon.size), icon.size, icon.size, icon.dir);
   }
 
   const { file, source, width, height } = BACKGROUND;

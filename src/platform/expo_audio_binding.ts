@@ -17,7 +17,7 @@ export const expoAudioBinding = {
     const metadata = { title: StationProfile.appTitle, artist: StationProfile.slogan };
     try {
       // The notification reads its artwork from a file, so the bundled logo is copied out first.
-      const [artwork] = await Asset.loadAsync(require('../../assets/images/pwa_512.png'));
+      const [artwork] = await Asset.loadAsync(require('../../assets/images/icon.png'));
       return { ...metadata, artworkUrl: artwork.localUri ?? artwork.uri };
     } catch {
       return metadata;

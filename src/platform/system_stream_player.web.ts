@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import { StationProfile } from '../station_profile';
 import { consoleErrorLog } from './error_log';
 import { HtmlStreamPlayer } from './html_stream_player';
@@ -7,10 +5,8 @@ import { takeEarlyStream } from './early_stream.web';
 import { connectMediaSession } from './media_session.web';
 import type { StreamPlayer } from './stream_player';
 
-const ARTWORK = [
-  require('../../assets/images/pwa_192.png'),
-  require('../../assets/images/pwa_512.png'),
-];
+// The installed web app's own icons (public/icons), served under fixed names.
+const ARTWORK = ['/icons/pwa_192.png', '/icons/pwa_512.png'];
 
 export function createSystemStreamPlayer(): StreamPlayer {
   const early = takeEarlyStream();
@@ -23,7 +19,7 @@ export function createSystemStreamPlayer(): StreamPlayer {
     {
       title: StationProfile.appTitle,
       artist: StationProfile.slogan,
-      artwork: ARTWORK.map((id) => new URL(Asset.fromModule(id).uri, location.href).href),
+      artwork: ARTWORK.map((file) => new URL(file, location.href).href),
     },
     element,
     (command) => player.remoteCommand(command),
