@@ -24,8 +24,10 @@ export const STATION_DEFAULTS = {
 export type StationVariable = keyof typeof STATION_DEFAULTS;
 type Env = Partial<Record<string, string | undefined>>;
 
-const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
+// IPv6 loopback as a URL writes it and as a socket address.
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
 
+/** Loopback only: local test stations, and the only addresses the test servers bind. */
 export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }

@@ -8,6 +8,8 @@ import { extname, join, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
+import { isLoopbackHost } from '../app.config';
+
 export type StaticServerOptions = {
   root: string;
   host?: string;
@@ -103,10 +105,6 @@ function etagMatches(header: string | undefined, hash: string): boolean {
     const bare = tag.trim().replace(/^W\//, '').replace(/"/g, '');
     return bare === '*' || bare.replace(/-(br|gzip)$/, '') === hash;
   });
-}
-
-function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 async function isFile(path: string): Promise<boolean> {

@@ -11,6 +11,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { generate } from 'selfsigned';
 
+import { isLoopbackHost } from '../app.config';
 import { encodeMp3 } from './mp3_encoder';
 
 /** The mount path of the real station, so a local URL differs from production only in origin. */
@@ -302,10 +303,6 @@ function streamFrames(res: ServerResponse, audio: StationAudio, stats: PathStats
 
   if (write(burstFrames)) timer = setTimeout(tick, TICK_MS);
   else res.once('drain', tick);
-}
-
-function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 async function makeCertificate(
