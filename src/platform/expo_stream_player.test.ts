@@ -1,11 +1,11 @@
 import { RecordingLog, flushPromises as flush, track } from '../testing/fakes';
 import {
   ExpoStreamPlayer,
-  STALL_MS,
   type ExpoPlayer,
   type ExpoSource,
   type ExpoStatus,
 } from './expo_stream_player';
+import { STALL_MS } from './reconnector';
 import { SourceTimeoutError } from './stream_player';
 
 const URL = 'https://stream.example.test/live.mp3';

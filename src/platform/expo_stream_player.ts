@@ -46,8 +46,6 @@ export interface ExpoAudioBinding {
   idleSource: ExpoSource;
 }
 
-/** How long playback may wait for data before the stream counts as stalled. */
-export const STALL_MS = 8000;
 export const PAUSE_CONFIRM_MS = 1000;
 
 type Waiter = { sawUnprepared: boolean; settle: (error?: Error) => void };
@@ -70,7 +68,6 @@ export class ExpoStreamPlayer implements StreamPlayer {
   private lastPlaying = false;
   private intent: Intent = 'paused';
   private url = '';
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly binding: ExpoAudioBinding,
@@ -97,7 +94,6 @@ export class ExpoStreamPlayer implements StreamPlayer {
     this.url = url;
     this.intent = 'starting';
     this.reconnector.cancel();
-    this.clearStall();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let waiter!: Waiter;
     const prepared = new Promise<void>((resolve, reject) => {
@@ -134,7 +130,6 @@ export class ExpoStreamPlayer implements StreamPlayer {
     const player = await this.ready;
     this.intent = 'paused';
     this.reconnector.cancel();
-    this.clearStall();
     player.pause();
     await new Promise<void>((resolve) => {
       // The native pause lands on the main thread; its status confirms it. A player that was
@@ -200,17 +195,13 @@ export class ExpoStreamPlayer implements StreamPlayer {
       return;
     }
     if (status.playing) {
-      this.clearStall();
       this.reconnector.recovered();
     } else if (status.error) {
-      this.lost('error');
+      this.reconnector.lost('error');
     } else if (status.playbackState === 'ended') {
-      this.lost('ended');
+      this.reconnector.lost('ended');
     } else if (status.playbackState === 'buffering' || status.isBuffering) {
-      this.stallTimer ??= setTimeout(() => {
-        this.stallTimer = undefined;
-        this.lost('stalled');
-      }, STALL_MS);
+      this.reconnector.stalling();
     } else if (stopped && !this.reconnector.inOutage) {
       this.remote('pause');
     }
@@ -220,20 +211,10 @@ export class ExpoStreamPlayer implements StreamPlayer {
     for (const listener of this.remoteListeners) listener(command);
   }
 
-  private lost(reason: string): void {
-    this.clearStall();
-    this.reconnector.lost(reason);
-  }
-
   private async reconnect(): Promise<void> {
     const player = await this.ready;
     if (this.intent !== 'playing') return;
     player.replace({ uri: this.url });
     player.play();
-  }
-
-  private clearStall(): void {
-    clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
   }
 }

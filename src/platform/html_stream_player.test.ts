@@ -1,5 +1,6 @@
 import { RecordingLog, flushPromises as flush, track } from '../testing/fakes';
-import { HtmlStreamPlayer, STALL_MS, type AudioElement } from './html_stream_player';
+import { HtmlStreamPlayer, type AudioElement } from './html_stream_player';
+import { STALL_MS } from './reconnector';
 import { SourceTimeoutError } from './stream_player';
 
 const URL = 'https://stream.example.test/live.mp3';

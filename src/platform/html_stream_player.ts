@@ -20,8 +20,6 @@ export interface AudioElement extends EventTarget {
   removeAttribute(name: string): void;
 }
 
-/** How long playback may wait for data before the stream counts as stalled. */
-export const STALL_MS = 8000;
 /**
  * Browsers fire timeupdate about four times a second; each report redraws the screen, and
  * nothing on it moves with the position, so one report a second is plenty.
@@ -48,7 +46,6 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private generation = 0;
   private intent: Intent = 'paused';
   private url = '';
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private lastPositionReport = -Infinity;
 
   /** A load already under way when the player was made, for its first start on that address. */
@@ -63,7 +60,6 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.adopted = adopted;
     this.reconnector = new Reconnector(() => this.reconnect(), log);
     element.addEventListener('playing', () => {
-      this.clearStall();
       this.settleAll();
       if (this.intent === 'playing') this.reconnector.recovered();
     });
@@ -74,11 +70,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     });
     element.addEventListener('ended', () => this.lost('ended'));
     element.addEventListener('waiting', () => {
-      if (this.intent !== 'playing' || this.stallTimer !== undefined) return;
-      this.stallTimer = setTimeout(() => {
-        this.stallTimer = undefined;
-        this.lost('stalled');
-      }, STALL_MS);
+      if (this.intent === 'playing') this.reconnector.stalling();
     });
     element.addEventListener('timeupdate', () => {
       const now = Date.now();
@@ -98,7 +90,6 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.url = url;
     this.intent = 'starting';
     this.reconnector.cancel();
-    this.clearStall();
     const adopted = this.adopted?.url === url ? this.adopted : undefined;
     this.adopted = undefined;
     const generation = adopted ? ++this.generation : this.load();
@@ -171,9 +162,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
   }
 
   private lost(reason: string): void {
-    if (this.intent !== 'playing') return;
-    this.clearStall();
-    this.reconnector.lost(reason);
+    if (this.intent === 'playing') this.reconnector.lost(reason);
   }
 
   private reconnect(): void {
@@ -188,16 +177,10 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private stop(): void {
     this.intent = 'paused';
     this.reconnector.cancel();
-    this.clearStall();
     this.generation += 1;
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
-  }
-
-  private clearStall(): void {
-    clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
   }
 
   private settleAll(error?: Error): void {

@@ -2,6 +2,8 @@ import type { ErrorLog } from './error_log';
 
 /** Waits between attempts, then the last one again and again, with some jitter. */
 export const RECONNECT_DELAYS_MS = [500, 1000, 2000, 4000];
+/** How long playback may wait for data before the stream counts as lost. */
+export const STALL_MS = 8000;
 /** How long one outage is retried before the player gives up until the device is online again. */
 export const RECONNECT_WINDOW_MS = 120_000;
 
@@ -11,6 +13,7 @@ export const RECONNECT_WINDOW_MS = 120_000;
  */
 export class Reconnector {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private attempts = 0;
   private outageStartedAt: number | undefined;
   private gaveUp = false;
@@ -26,6 +29,7 @@ export class Reconnector {
   }
 
   lost(reason: string): void {
+    this.clearStall();
     if (this.timer !== undefined || this.gaveUp) return;
     const now = Date.now();
     if (this.outageStartedAt === undefined) {
@@ -46,7 +50,12 @@ export class Reconnector {
     }, delay);
   }
 
-  /** The stream plays again. */
+  /** Playback waits for data; still waiting after STALL_MS, the stream counts as lost. */
+  stalling(): void {
+    this.stallTimer ??= setTimeout(() => this.lost('stalled'), STALL_MS);
+  }
+
+  /** The stream plays (again). */
   recovered(): void {
     this.reset();
   }
@@ -64,7 +73,13 @@ export class Reconnector {
     this.reconnect();
   }
 
+  private clearStall(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
   private reset(): void {
+    this.clearStall();
     clearTimeout(this.timer);
     this.timer = undefined;
     this.attempts = 0;
