@@ -17,8 +17,8 @@ const LIVE = require('../../assets/images/radio_live.png');
 
 const WHITE = '#ffffff';
 const LCD_GREEN = '#3dff6e';
-export const CARD_MARGIN = 16;
-export const GREETINGS_MARGIN = 40;
+const CARD_MARGIN = 16;
+const GREETINGS_MARGIN = 40;
 
 const Header = memo(function Header({ station }: { station: StationSettings }) {
   return (

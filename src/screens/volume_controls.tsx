@@ -1,9 +1,9 @@
 import Slider from '@react-native-community/slider';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
-import { IosIcon, MaterialIcon } from './icons';
+import { MaterialIcon } from './icons';
+import { RingButton } from './ring_button';
 
 const WHITE = '#ffffff';
 /** White at alpha 31 of 255. */
@@ -18,14 +18,12 @@ export const VolumeStepControl = memo(function VolumeStepControl({
 }: StepProps) {
   const up = direction === 'up';
   return (
-    <IconButton
-      accessibilityLabel={up ? 'Ovozni oshirish' : 'Ovozni pasaytirish'}
-      accessibilityRole="button"
+    <RingButton
+      label={up ? 'Ovozni oshirish' : 'Ovozni pasaytirish'}
+      icon={up ? 'add' : 'remove'}
       size={40}
-      style={styles.stepButton}
-      iconColor={WHITE}
+      box={44}
       onPress={onPress}
-      icon={({ size, color }) => <IosIcon name={up ? 'add' : 'remove'} size={size} color={color} />}
     />
   );
 });
@@ -76,8 +74,6 @@ export const VolumeRow = memo(function VolumeRow({
 });
 
 const styles = StyleSheet.create({
-  // Tight around the icon so minus, play/pause and plus fit across the 200 px ring.
-  stepButton: { margin: 0, width: 44, height: 44 },
   row: { flexDirection: 'row', alignItems: 'center' },
   slider: { flex: 1, height: 40, marginLeft: 8 },
 });
