@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { STATION_STREAM_PATH } from '../tools/stream_server';
+import { TEXTS } from '../src/texts';
 import {
   endCommitWindow,
   installMarks,
@@ -17,7 +18,7 @@ import {
 import { median } from './stats';
 import { weigh, type RequestRecord, type Weight } from './weight';
 
-export const CONTROL_LABELS = ['Pauza', 'Ijro etish'];
+export const CONTROL_LABELS = [TEXTS.pause, TEXTS.play];
 
 /** A 3G-class phone link, applied by DevTools to every request of the page, the stream too. */
 export const PHONE_NETWORK = {

@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startStaticServer, type StaticServer } from '../tools/static_server';
 import { STATION_STREAM_PATH, startStreamServer, type StreamServer } from '../tools/stream_server';
+import { TEXTS } from '../src/texts';
 import { E2E_BUILD_DIR, LINKS_HOST, STREAM_HOST, TLS_PORT } from './settings';
 
 export const STREAM_PATH = STATION_STREAM_PATH;
@@ -174,8 +175,8 @@ export async function waitUntil(
   throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
 }
 
-export const playButton = (page: Page) => page.getByRole('button', { name: 'Ijro etish' });
-export const pauseButton = (page: Page) => page.getByRole('button', { name: 'Pauza' });
+export const playButton = (page: Page) => page.getByRole('button', { name: TEXTS.play });
+export const pauseButton = (page: Page) => page.getByRole('button', { name: TEXTS.pause });
 
 /** Runs a test body in an environment of its own and always closes it. */
 export async function withEnv(options: EnvOptions, body: (env: Env) => Promise<void>) {

@@ -1,9 +1,11 @@
+import { PALETTE } from '../src/palette';
+import { TEXTS } from '../src/texts';
 import { withEnv } from './harness';
 
 it('installs to the home screen: a valid manifest with the station name, colours and icons', async () => {
   await withEnv({}, async ({ page, context, ...env }) => {
     await env.open();
-    await page.getByRole('button', { name: 'Ijro etish' }).waitFor();
+    await page.getByRole('button', { name: TEXTS.play }).waitFor();
     const cdp = await context.newCDPSession(page);
 
     const { errors, data } = await cdp.send('Page.getAppManifest');
@@ -12,8 +14,8 @@ it('installs to the home screen: a valid manifest with the station name, colours
     expect(manifest).toMatchObject({
       name: 'Lumar FM',
       display: 'standalone',
-      theme_color: '#101114',
-      background_color: '#101114',
+      theme_color: PALETTE.screen,
+      background_color: PALETTE.screen,
     });
     for (const icon of manifest.icons as { src: string; sizes: string }[]) {
       const response = await page.request.get(new URL(icon.src, page.url()).href);
@@ -33,7 +35,7 @@ it('installs to the home screen: a valid manifest with the station name, colours
       touchIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
       title: document.title,
     }));
-    expect(head).toMatchObject({ theme: '#101114', title: 'Lumar FM' });
+    expect(head).toMatchObject({ theme: PALETTE.screen, title: 'Lumar FM' });
     expect(head.viewport).toContain('width=device-width');
     expect(head.touchIcon).toBe('/icons/pwa_192.png');
   });

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { TEXTS } from '../src/texts';
 import { waitUntil, withEnv } from './harness';
 import { E2E_OUT_DIR } from './settings';
 
@@ -71,7 +72,7 @@ describe.each([
     await withEnv({ viewport: { width, height } }, async ({ page, ...env }) => {
       mkdirSync(E2E_OUT_DIR, { recursive: true });
       await env.open();
-      await page.getByRole('button', { name: 'Ijro etish' }).waitFor();
+      await page.getByRole('button', { name: TEXTS.play }).waitFor();
       await page.evaluate(() => document.fonts.ready);
 
       const card = await box(page, 'display-card');
@@ -83,8 +84,8 @@ describe.each([
       expect(await overflow(page)).toEqual([]);
       await page.screenshot({ path: path.join(E2E_OUT_DIR, `radio_${width}x${height}.png`) });
 
-      await page.getByRole('tab', { name: "Biz bilan bog'lanish" }).click();
-      await page.getByRole('button', { name: 'Instagram' }).waitFor();
+      await page.getByRole('tab', { name: TEXTS.contactTab }).click();
+      await page.getByRole('button', { name: TEXTS.instagram }).waitFor();
       expect(await overflow(page)).toEqual([]);
       await page.screenshot({ path: path.join(E2E_OUT_DIR, `contact_${width}x${height}.png`) });
     });
@@ -93,13 +94,13 @@ describe.each([
 
 describe('links', () => {
   it.each([
-    ['Rasmiy websaytimiz', '/link/site'],
-    ['Telegram', '/link/telegram'],
-    ['Instagram', '/link/instagram'],
+    [TEXTS.website, '/link/site'],
+    [TEXTS.telegram, '/link/telegram'],
+    [TEXTS.instagram, '/link/instagram'],
   ])('the %s arrow opens its link in a new tab that cannot reach back', async (name, linkPath) => {
     await withEnv({}, async ({ page, context, stream, ...env }) => {
       await env.open();
-      await page.getByRole('tab', { name: "Biz bilan bog'lanish" }).click();
+      await page.getByRole('tab', { name: TEXTS.contactTab }).click();
       const [opened] = await Promise.all([
         context.waitForEvent('page'),
         page.getByRole('button', { name }).click(),
@@ -116,7 +117,7 @@ describe('links', () => {
       await env.open();
       const [opened] = await Promise.all([
         context.waitForEvent('page'),
-        page.getByRole('button', { name: "Tabrik va salomlarni yo'llash" }).click(),
+        page.getByRole('button', { name: TEXTS.greetings }).click(),
       ]);
       await opened.waitForURL('**/link/telegram');
     });
@@ -125,9 +126,9 @@ describe('links', () => {
   it('a blocked pop-up is logged and changes nothing on screen', async () => {
     await withEnv({ initScript: () => (window.open = () => null) }, async ({ page, ...env }) => {
       await env.open();
-      await page.getByRole('tab', { name: "Biz bilan bog'lanish" }).click();
+      await page.getByRole('tab', { name: TEXTS.contactTab }).click();
       const before = await page.evaluate(() => document.body.innerText);
-      await page.getByRole('button', { name: 'Instagram' }).click();
+      await page.getByRole('button', { name: TEXTS.instagram }).click();
       const launches = () => env.logged.filter((l) => l.includes('Could not launch link'));
       await waitUntil(() => launches().length > 0, 5000, 'the failed opening to be logged');
       expect(launches()).toHaveLength(1);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { TEXTS } from '../src/texts';
 import { STREAM_PATH, audio, pauseButton, playButton, waitForSound, withEnv } from './harness';
 
 /** A small seeded generator, so a failing storm can be replayed with its seed. */
@@ -33,14 +34,14 @@ it('takes 1,000 random taps, drags and tab switches in a minute and ends consist
     await pauseButton(page).waitFor();
 
     const radioTargets = await targets(page, [
-      ['button', 'Pauza'],
-      ['button', 'Ovozni pasaytirish'],
-      ['button', 'Ovozni oshirish'],
-      ['button', "Ovozni o'chirish"],
-      ['tab', "Biz bilan bog'lanish"],
+      ['button', TEXTS.pause],
+      ['button', TEXTS.volumeDown],
+      ['button', TEXTS.volumeUp],
+      ['button', TEXTS.mute],
+      ['tab', TEXTS.contactTab],
     ]);
     const slider = (await page.getByRole('slider').boundingBox())!;
-    const radioTab = (await page.getByRole('tab', { name: 'Radio' }).boundingBox())!;
+    const radioTab = (await page.getByRole('tab', { name: TEXTS.radioTab }).boundingBox())!;
     const started = Date.now();
     let onRadio = true;
 
@@ -63,7 +64,7 @@ it('takes 1,000 random taps, drags and tab switches in a minute and ends consist
       }
     }
     expect(Date.now() - started).toBeLessThan(60_000);
-    if (!onRadio) await page.getByRole('tab', { name: 'Radio' }).click();
+    if (!onRadio) await page.getByRole('tab', { name: TEXTS.radioTab }).click();
     await page.waitForTimeout(1500);
 
     // The element's volume is the one the slider shows.

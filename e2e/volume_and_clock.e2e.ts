@@ -1,7 +1,8 @@
+import { TEXTS } from '../src/texts';
 import { audio, pauseButton, withEnv } from './harness';
 
-const minus = 'Ovozni pasaytirish';
-const plus = 'Ovozni oshirish';
+const minus = TEXTS.volumeDown;
+const plus = TEXTS.volumeUp;
 
 it('sends each volume to the audio element exactly as the controls compute it', async () => {
   await withEnv({ autoplay: true }, async ({ page, ...env }) => {
@@ -18,7 +19,7 @@ it('sends each volume to the audio element exactly as the controls compute it', 
     expect(seen.slice(0, 3)).toEqual([0.95, 0.8999999999999999, 0.8499999999999999]);
     expect(seen[17]).toBe(0.09999999999999969);
     expect(seen[18]).toBe(0);
-    await page.getByRole('button', { name: 'Ovozni yoqish' }).waitFor();
+    await page.getByRole('button', { name: TEXTS.unmute }).waitFor();
 
     await press(plus);
     await press(plus);
@@ -26,7 +27,7 @@ it('sends each volume to the audio element exactly as the controls compute it', 
     expect(await volume()).toBe(0.15000000000000002);
 
     // Dragging the slider sets any value; the element follows what the slider shows.
-    const slider = page.getByRole('slider', { name: 'Ovoz balandligi' });
+    const slider = page.getByRole('slider', { name: TEXTS.volumeSlider });
     const box = (await slider.boundingBox())!;
     await page.mouse.move(box.x + 10, box.y + box.height / 2);
     await page.mouse.down();
@@ -36,9 +37,9 @@ it('sends each volume to the audio element exactly as the controls compute it', 
     expect(dragged).toBeGreaterThan(0.4);
     expect(Number(await slider.getAttribute('aria-valuenow'))).toBe(Math.round(dragged * 100));
 
-    await page.getByRole('button', { name: "Ovozni o'chirish" }).click();
+    await page.getByRole('button', { name: TEXTS.mute }).click();
     expect(await volume()).toBe(0);
-    await page.getByRole('button', { name: 'Ovozni yoqish' }).click();
+    await page.getByRole('button', { name: TEXTS.unmute }).click();
     expect(await volume()).toBe(dragged);
   });
 });
@@ -52,8 +53,10 @@ it.each([
     await withEnv({ autoplay: true, timezoneId }, async ({ page, ...env }) => {
       await page.clock.install({ time: new Date(instant) });
       await env.open();
-      const clock = page.getByLabel(/^Soat /);
-      await page.getByRole('button', { name: /Pauza|Ijro etish/ }).waitFor();
+      const clock = page.getByLabel(new RegExp(`^${TEXTS.clockPrefix} `));
+      await page
+        .getByRole('button', { name: new RegExp(`${TEXTS.pause}|${TEXTS.play}`) })
+        .waitFor();
       expect(await clock.count()).toBe(0);
 
       await page.clock.runFor(1000);

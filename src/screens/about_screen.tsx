@@ -11,6 +11,8 @@ import {
 import { IconButton } from 'react-native-paper';
 
 import type { StationSettings } from '../../app.config';
+import { PALETTE } from '../palette';
+import { TEXTS } from '../texts';
 import { MaterialIcon } from './icons';
 
 type Row = {
@@ -23,20 +25,20 @@ type Row = {
 const ROWS: Row[] = [
   {
     image: require('../../assets/images/site.png'),
-    title: 'Rasmiy websaytimiz',
-    subtitle: 'Yangiliklarni rasmiy web saytimizda kuzatib boring!',
+    title: TEXTS.website,
+    subtitle: TEXTS.websiteSubtitle,
     link: (station) => station.websiteUrl,
   },
   {
     image: require('../../assets/images/tg.png'),
-    title: 'Telegram',
-    subtitle: "Tabrik va salomlarni yo'llash",
+    title: TEXTS.telegram,
+    subtitle: TEXTS.telegramSubtitle,
     link: (station) => station.telegramUrl,
   },
   {
     image: require('../../assets/images/ins.png'),
-    title: 'Instagram',
-    subtitle: 'Insagramda bizni kuzating',
+    title: TEXTS.instagram,
+    subtitle: TEXTS.instagramSubtitle,
     link: (station) => station.instagramUrl,
   },
 ];
@@ -55,7 +57,7 @@ export const AboutScreen = memo(function AboutScreen({ station, onOpenLink }: Pr
   const { width } = useWindowDimensions();
   const pictureWidth = Math.min(PICTURE_SIZE.width, width - 2 * PICTURE_MARGIN);
   return (
-    <LinearGradient colors={['#3a4652', '#1c232b']} style={styles.panel}>
+    <LinearGradient colors={PALETTE.contactPanel} style={styles.panel}>
       <View>
         <Image
           source={PICTURE}
@@ -81,7 +83,7 @@ export const AboutScreen = memo(function AboutScreen({ station, onOpenLink }: Pr
                 accessibilityLabel={row.title}
                 accessibilityRole="button"
                 size={20}
-                iconColor="#ffffff"
+                iconColor={PALETTE.white}
                 onPress={() => onOpenLink(link)}
                 icon={({ size, color }) => (
                   <MaterialIcon name="arrow-forward-ios" size={size} color={color} />
@@ -104,6 +106,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 16 },
   rowImage: { width: 40, height: 40 },
   rowText: { flex: 1, marginLeft: 16 },
-  title: { color: '#ffffff', fontWeight: '700', fontSize: 16, lineHeight: 24 },
-  subtitle: { color: '#ffffff', fontSize: 14, lineHeight: 20 },
+  title: { color: PALETTE.white, fontWeight: '700', fontSize: 16, lineHeight: 24 },
+  subtitle: { color: PALETTE.white, fontSize: 14, lineHeight: 20 },
 });

@@ -1,16 +1,21 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { PALETTE } from '../palette';
+import { TEXTS } from '../texts';
 import { DIGITAL_FONT } from './fonts';
 
 export const ClockText = memo(function ClockText({ text }: { text: string }) {
   return (
-    <Text style={styles.clock} accessibilityLabel={text ? `Soat ${text}` : undefined}>
+    <Text
+      style={styles.clock}
+      accessibilityLabel={text ? `${TEXTS.clockPrefix} ${text}` : undefined}
+    >
       {text}
     </Text>
   );
 });
 
 const styles = StyleSheet.create({
-  clock: { fontFamily: DIGITAL_FONT, fontSize: 20, fontWeight: '700', color: '#ffffff' },
+  clock: { fontFamily: DIGITAL_FONT, fontSize: 20, fontWeight: '700', color: PALETTE.white },
 });

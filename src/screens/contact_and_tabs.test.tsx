@@ -2,6 +2,7 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import { fakeServices, flushPromises, testStation } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
+import { TEXTS } from '../texts';
 import { HomePage } from './home_page';
 
 function renderApp() {
@@ -11,14 +12,14 @@ function renderApp() {
 }
 
 async function openContactTab(user: ReturnType<typeof userEvent.setup>) {
-  await user.press(screen.getByRole('tab', { name: "Biz bilan bog'lanish" }));
+  await user.press(screen.getByRole('tab', { name: TEXTS.contactTab }));
 }
 
 describe('contact screen', () => {
   it('opens the website, Telegram and Instagram from the arrows, in that order', async () => {
     const { user, launcher } = renderApp();
     await openContactTab(user);
-    for (const name of ['Rasmiy websaytimiz', 'Telegram', 'Instagram']) {
+    for (const name of [TEXTS.website, TEXTS.telegram, TEXTS.instagram]) {
       await user.press(screen.getByRole('button', { name }));
     }
     expect(launcher.opened).toEqual([
@@ -31,17 +32,17 @@ describe('contact screen', () => {
   it('opens nothing from a row title or subtitle', async () => {
     const { user, launcher } = renderApp();
     await openContactTab(user);
-    await user.press(screen.getByText('Instagram'));
-    await user.press(screen.getByText("Tabrik va salomlarni yo'llash"));
-    await user.press(screen.getByText('Yangiliklarni rasmiy web saytimizda kuzatib boring!'));
+    await user.press(screen.getByText(TEXTS.instagram));
+    await user.press(screen.getByText(TEXTS.telegramSubtitle));
+    await user.press(screen.getByText(TEXTS.websiteSubtitle));
     expect(launcher.opened).toEqual([]);
   });
 
   it('starts one opening per tap, and the greetings button opens the Telegram link', async () => {
     const { user, launcher } = renderApp();
-    await user.press(screen.getByRole('button', { name: "Tabrik va salomlarni yo'llash" }));
+    await user.press(screen.getByRole('button', { name: TEXTS.greetings }));
     await openContactTab(user);
-    const telegram = screen.getByRole('button', { name: 'Telegram' });
+    const telegram = screen.getByRole('button', { name: TEXTS.telegram });
     await user.press(telegram);
     await user.press(telegram);
     expect(launcher.opened).toEqual(Array(3).fill(testStation.telegramUrl));
@@ -55,7 +56,7 @@ describe('contact screen', () => {
     launcher.answer = answer;
     await openContactTab(user);
     const before = screen.toJSON();
-    await user.press(screen.getByRole('button', { name: 'Instagram' }));
+    await user.press(screen.getByRole('button', { name: TEXTS.instagram }));
     await act(flushPromises);
     expect(log.entries.map((e) => e.message)).toEqual([
       `Could not launch link ${testStation.instagramUrl}`,
@@ -69,33 +70,33 @@ describe('tabs', () => {
 
   it('opens on the radio tab', () => {
     renderApp();
-    expect(tab('Radio').props.accessibilityState).toMatchObject({ selected: true });
-    expect(tab("Biz bilan bog'lanish").props.accessibilityState).toMatchObject({ selected: false });
+    expect(tab(TEXTS.radioTab).props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab(TEXTS.contactTab).props.accessibilityState).toMatchObject({ selected: false });
     expect(screen.getByTestId('display-card')).toBeTruthy();
   });
 
   it('keeps playback, volume and the clock going on the contact tab', async () => {
     const { user, player, clock } = renderApp();
     await act(() => player.finish('setSource'));
-    await user.press(screen.getByRole('button', { name: 'Ovozni pasaytirish' }));
+    await user.press(screen.getByRole('button', { name: TEXTS.volumeDown }));
     await openContactTab(user);
     expect(screen.queryByTestId('display-card')).toBeNull();
 
     clock.current = new Date(2026, 0, 1, 21, 47);
     act(() => clock.tickAll());
-    await user.press(tab('Radio'));
+    await user.press(tab(TEXTS.radioTab));
 
     const card = within(screen.getByTestId('display-card'));
     expect(card.getByText('21:47')).toBeTruthy();
-    expect(card.getByLabelText('Ovoz balandligi').props.value).toBe(0.95);
-    expect(screen.getByRole('button', { name: 'Pauza' })).toBeTruthy();
+    expect(card.getByLabelText(TEXTS.volumeSlider).props.value).toBe(0.95);
+    expect(screen.getByRole('button', { name: TEXTS.pause })).toBeTruthy();
     expect(player.calls.filter((c) => c.startsWith('setSource'))).toHaveLength(1);
   });
 
   it('changes nothing visible when the selected tab is tapped again', async () => {
     const { user } = renderApp();
     const before = screen.toJSON();
-    await user.press(tab('Radio'));
+    await user.press(tab(TEXTS.radioTab));
     expect(screen.toJSON()).toEqual(before);
   });
 });

@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useState, useSyncExternalStore, type ReactElemen
 import { StyleSheet, View } from 'react-native';
 
 import type { StationSettings } from '../../app.config';
+import { PALETTE } from '../palette';
 import { AboutScreen } from './about_screen';
 import { _HomePageState, type HomePageServices } from './home_page_state';
 import { RadioContent } from './radio_content';
@@ -68,6 +69,6 @@ const Screen = memo(function Screen({ selectedTab, state, aboutScreen, ...fields
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#101114' },
+  screen: { flex: 1, backgroundColor: PALETTE.screen },
   body: { flex: 1 },
 });

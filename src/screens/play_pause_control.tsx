@@ -1,5 +1,6 @@
 import { memo } from 'react';
 
+import { TEXTS } from '../texts';
 import { RingButton } from './ring_button';
 
 type Props = { isPlaying: boolean; onPress: () => void };
@@ -8,7 +9,7 @@ type Props = { isPlaying: boolean; onPress: () => void };
 export const PlayPauseControl = memo(function PlayPauseControl({ isPlaying, onPress }: Props) {
   return (
     <RingButton
-      label={isPlaying ? 'Pauza' : 'Ijro etish'}
+      label={isPlaying ? TEXTS.pause : TEXTS.play}
       icon={isPlaying ? 'pause-circle-outline' : 'play-circle-outline'}
       size={80}
       box={96}

@@ -4,6 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StationSettings } from '../../app.config';
+import { PALETTE } from '../palette';
+import { TEXTS } from '../texts';
 import { ClockText } from './clock_text';
 import { DIGITAL_FONT } from './fonts';
 import type { _HomePageState } from './home_page_state';
@@ -15,15 +17,13 @@ const LOGO = require('../../assets/images/radio_logo.png');
 const RADIO = require('../../assets/images/radio1.png');
 const LIVE = require('../../assets/images/radio_live.png');
 
-const WHITE = '#ffffff';
-const LCD_GREEN = '#3dff6e';
 const CARD_MARGIN = 16;
 const GREETINGS_MARGIN = 40;
 
 const Header = memo(function Header({ station }: { station: StationSettings }) {
   return (
     <View style={styles.header}>
-      <Image source={LOGO} style={styles.logo} tintColor={WHITE} />
+      <Image source={LOGO} style={styles.logo} tintColor={PALETTE.white} />
       <View>
         <Text style={styles.brand}>{station.brandTitle}</Text>
         <Text style={styles.slogan}>{station.slogan}</Text>
@@ -42,7 +42,7 @@ const StationName = memo(function StationName({ name }: { name: string }) {
 });
 
 const GreetingsButton = memo(function GreetingsButton({ onPress }: { onPress: () => void }) {
-  const text = "Tabrik va salomlarni yo'llash";
+  const text = TEXTS.greetings;
   return (
     <Pressable
       accessibilityRole="button"
@@ -52,7 +52,7 @@ const GreetingsButton = memo(function GreetingsButton({ onPress }: { onPress: ()
       testID="greetings-button"
     >
       <LinearGradient
-        colors={['rgba(255,255,255,0.92)', 'rgba(255,255,255,0.6)']}
+        colors={PALETTE.greetingsFill}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.greetingsFill}
@@ -100,8 +100,8 @@ export const RadioContent = memo(function RadioContent({
           <View style={styles.gap} />
           <View style={styles.card} testID="display-card">
             <View style={styles.statusRow}>
-              <Image source={RADIO} style={styles.statusIcon} tintColor={WHITE} />
-              <Image source={LIVE} style={styles.statusIcon} tintColor={WHITE} />
+              <Image source={RADIO} style={styles.statusIcon} tintColor={PALETTE.white} />
+              <Image source={LIVE} style={styles.statusIcon} tintColor={PALETTE.white} />
               <ClockText text={clockText} />
             </View>
             <StationName name={station.stationName} />
@@ -134,39 +134,39 @@ export const RadioContent = memo(function RadioContent({
 const RING = 200;
 
 const styles = StyleSheet.create({
-  body: { flex: 1, overflow: 'hidden', backgroundColor: '#101114' },
+  body: { flex: 1, overflow: 'hidden', backgroundColor: PALETTE.screen },
   safe: { flex: 1 },
   column: { flex: 1, justifyContent: 'center' },
   // The gaps give way first on a short screen, so the column still fits without scrolling.
   gap: { height: 24, flexShrink: 1 },
   header: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10 },
   logo: { width: 50, height: 50 },
-  brand: { color: WHITE, fontSize: 20, fontWeight: '700' },
-  slogan: { color: WHITE, fontSize: 14, fontWeight: '300' },
+  brand: { color: PALETTE.white, fontSize: 20, fontWeight: '700' },
+  slogan: { color: PALETTE.white, fontSize: 14, fontWeight: '300' },
   card: {
     marginHorizontal: CARD_MARGIN,
     padding: 16,
     gap: 8,
     borderRadius: 16,
-    backgroundColor: '#14151b',
-    boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.55)',
+    backgroundColor: PALETTE.card,
+    boxShadow: `0px 8px 20px ${PALETTE.cardShadow}`,
   },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   statusIcon: { width: 30, height: 30 },
   nameRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', gap: 6 },
-  name: { fontFamily: DIGITAL_FONT, fontSize: 55, color: LCD_GREEN },
-  fm: { fontFamily: DIGITAL_FONT, fontSize: 20, color: LCD_GREEN },
+  name: { fontFamily: DIGITAL_FONT, fontSize: 55, color: PALETTE.lcdGreen },
+  fm: { fontFamily: DIGITAL_FONT, fontSize: 20, color: PALETTE.lcdGreen },
   greetings: { marginHorizontal: GREETINGS_MARGIN, height: 60, borderRadius: 14 },
   greetingsFill: { flex: 1, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  greetingsText: { color: '#1d1b24', fontSize: 16, fontWeight: '600' },
+  greetingsText: { color: PALETTE.greetingsText, fontSize: 16, fontWeight: '600' },
   ringArea: { height: RING, alignItems: 'center' },
   ring: {
     position: 'absolute',
     width: RING,
     height: RING,
     borderRadius: RING / 2,
-    backgroundColor: '#17171d',
-    boxShadow: '0px 6px 24px rgba(0, 0, 0, 0.6)',
+    backgroundColor: PALETTE.ring,
+    boxShadow: `0px 6px 24px ${PALETTE.ringShadow}`,
   },
   ringControls: { width: RING, height: RING, flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { IconButton } from 'react-native-paper';
 
+import { PALETTE } from '../palette';
 import { IosIcon, type IosIconName } from './icons';
 
 type Props = {
@@ -21,7 +22,7 @@ export function RingButton({ label, icon, size, box, onPress }: Props) {
       accessibilityRole="button"
       size={size}
       style={style}
-      iconColor="#ffffff"
+      iconColor={PALETTE.white}
       onPress={onPress}
       icon={({ size: iconSize, color }) => <IosIcon name={icon} size={iconSize} color={color} />}
     />

@@ -2,11 +2,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PALETTE } from '../palette';
+import { TEXTS } from '../texts';
 import { MaterialIcon, type MaterialIconName } from './icons';
 
 const TABS: { label: string; icon: MaterialIconName }[] = [
-  { label: 'Radio', icon: 'radio' },
-  { label: "Biz bilan bog'lanish", icon: 'phone' },
+  { label: TEXTS.radioTab, icon: 'radio' },
+  { label: TEXTS.contactTab, icon: 'phone' },
 ];
 
 type Props = { selectedTab: number; onTabTap: (index: number) => void };
@@ -27,7 +29,7 @@ export const TabBar = memo(function TabBar({ selectedTab, onTabTap }: Props) {
             onPress={() => onTabTap(index)}
             style={[styles.item, !selected && styles.unselected]}
           >
-            <MaterialIcon name={icon} size={24} color="#ffffff" />
+            <MaterialIcon name={icon} size={24} color={PALETTE.white} />
             <Text style={styles.label} numberOfLines={1}>
               {label}
             </Text>
@@ -39,8 +41,8 @@ export const TabBar = memo(function TabBar({ selectedTab, onTabTap }: Props) {
 });
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: '#0b0b0e' },
+  bar: { flexDirection: 'row', backgroundColor: PALETTE.tabBar },
   item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
   unselected: { opacity: 0.7 },
-  label: { color: '#ffffff', fontSize: 12, marginTop: 2 },
+  label: { color: PALETTE.white, fontSize: 12, marginTop: 2 },
 });

@@ -2,12 +2,10 @@ import Slider from '@react-native-community/slider';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { PALETTE } from '../palette';
+import { TEXTS } from '../texts';
 import { MaterialIcon } from './icons';
 import { RingButton } from './ring_button';
-
-const WHITE = '#ffffff';
-/** White at alpha 31 of 255. */
-const TRACK_REST = '#ffffff1f';
 
 type StepProps = { direction: 'up' | 'down'; onPress: () => void };
 
@@ -19,7 +17,7 @@ export const VolumeStepControl = memo(function VolumeStepControl({
   const up = direction === 'up';
   return (
     <RingButton
-      label={up ? 'Ovozni oshirish' : 'Ovozni pasaytirish'}
+      label={up ? TEXTS.volumeUp : TEXTS.volumeDown}
       icon={up ? 'add' : 'remove'}
       size={40}
       box={44}
@@ -48,15 +46,15 @@ export const VolumeRow = memo(function VolumeRow({
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={silent ? 'Ovozni yoqish' : "Ovozni o'chirish"}
+        accessibilityLabel={silent ? TEXTS.unmute : TEXTS.mute}
         onPress={silent ? onUnmute : onMute}
         hitSlop={8}
       >
-        <MaterialIcon name={silent ? 'volume-off' : 'volume-up'} size={30} color={WHITE} />
+        <MaterialIcon name={silent ? 'volume-off' : 'volume-up'} size={30} color={PALETTE.white} />
       </Pressable>
       <Slider
         style={styles.slider}
-        accessibilityLabel="Ovoz balandligi"
+        accessibilityLabel={TEXTS.volumeSlider}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}
@@ -65,9 +63,9 @@ export const VolumeRow = memo(function VolumeRow({
         maximumValue={1}
         value={volume}
         onValueChange={onSliderChange}
-        minimumTrackTintColor={WHITE}
-        maximumTrackTintColor={TRACK_REST}
-        thumbTintColor={WHITE}
+        minimumTrackTintColor={PALETTE.white}
+        maximumTrackTintColor={PALETTE.trackRest}
+        thumbTintColor={PALETTE.white}
       />
     </View>
   );

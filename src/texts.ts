@@ -1,0 +1,23 @@
+// The app's fixed Uzbek texts: what the screens show and say to screen readers. The views, the
+// browser tests and the bench all take them from here, so a changed word changes everywhere.
+// Station texts (name, slogan, links) are build-time settings in app.config.ts, not these.
+
+export const TEXTS = {
+  play: 'Ijro etish',
+  pause: 'Pauza',
+  volumeDown: 'Ovozni pasaytirish',
+  volumeUp: 'Ovozni oshirish',
+  mute: "Ovozni o'chirish",
+  unmute: 'Ovozni yoqish',
+  volumeSlider: 'Ovoz balandligi',
+  clockPrefix: 'Soat',
+  greetings: "Tabrik va salomlarni yo'llash",
+  radioTab: 'Radio',
+  contactTab: "Biz bilan bog'lanish",
+  website: 'Rasmiy websaytimiz',
+  websiteSubtitle: 'Yangiliklarni rasmiy web saytimizda kuzatib boring!',
+  telegram: 'Telegram',
+  telegramSubtitle: "Tabrik va salomlarni yo'llash",
+  instagram: 'Instagram',
+  instagramSubtitle: 'Insagramda bizni kuzating',
+} as const;
