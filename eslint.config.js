@@ -2,9 +2,47 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The three layers, one direction: screens (views and their plain state) reach the platform only
+// through its interfaces; the platform knows nothing of the screens; only the composition root
+// (src/services.ts) picks adapters and hands them the station's values.
+const PLATFORM_INTERFACES = [
+  './stream_player.ts',
+  './link_launcher.ts',
+  './error_log.ts',
+  './clock.ts',
+];
+const layers = [
+  {
+    target: './src/platform',
+    from: './src/screens',
+    message: 'The platform layer must not import the screens.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/station_profile.ts', './src/services.ts'],
+    message: 'Adapters take station values from src/services.ts, not from the singleton.',
+  },
+  {
+    target: './src/screens',
+    from: './src/platform',
+    except: PLATFORM_INTERFACES,
+    message:
+      'Screens and their state use only the platform interfaces; src/services.ts picks the adapters.',
+  },
+  {
+    target: './src/screens',
+    from: ['./src/services.ts', './src/station_profile.ts'],
+    message: 'Screens get their services and station values injected.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
+  },
   {
     ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', 'bench/out/*', 'e2e/out/*', '.expo/*'],
   },

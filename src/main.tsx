@@ -1,12 +1,13 @@
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './app_root';
-import { loadAppFonts } from './platform/load_fonts';
+import { loadFonts } from './platform/load_fonts';
+import { APP_FONTS } from './screens/fonts';
 import { systemServices } from './services';
 
 const app = <MyApp services={systemServices} />;
 
 export function main(): void {
-  loadAppFonts();
+  void loadFonts(APP_FONTS, systemServices.errorLog);
   registerRootComponent(() => app);
 }

@@ -1,14 +1,16 @@
-import { systemClock } from './platform/clock';
-import { consoleErrorLog } from './platform/error_log';
+import { consoleErrorLog } from './platform/console_error_log';
+import { systemClock } from './platform/system_clock';
 import { createSystemStreamPlayer } from './platform/system_stream_player';
 import { systemLinkLauncher } from './platform/system_link_launcher';
 import type { HomePageServices } from './screens/home_page_state';
 import { StationProfile } from './station_profile';
 
-/** The real platform services; tests pass fakes instead. */
+const label = { title: StationProfile.appTitle, artist: StationProfile.slogan };
+
+/** The real platform services, handed the station values they need; tests pass fakes instead. */
 export const systemServices: HomePageServices = {
   station: StationProfile,
-  createPlayer: createSystemStreamPlayer,
+  createPlayer: () => createSystemStreamPlayer(label, consoleErrorLog),
   clock: systemClock,
   launcher: systemLinkLauncher,
   errorLog: consoleErrorLog,

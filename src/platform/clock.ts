@@ -4,10 +4,3 @@ export interface Clock {
   /** Runs `tick` every `periodMs` for as long as the app runs. */
   every(periodMs: number, tick: () => void): void;
 }
-
-export const systemClock = {
-  now: () => new Date(),
-  every(periodMs: number, tick: () => void): void {
-    setInterval(tick, periodMs);
-  },
-} satisfies Clock;

@@ -1,13 +1,11 @@
-import { loadAsync } from 'expo-font';
+import { loadAsync, type FontSource } from 'expo-font';
 
-import { DIGITAL_FONT } from '../screens/fonts';
+import type { ErrorLog } from './error_log';
 
 /**
- * Registers the clock face under its family name on every platform, without holding up the
- * first paint: until it arrives the text shows in the system face. (Icons load their own.)
+ * Registers fonts under their family names on every platform, without holding up the first
+ * paint: until a face arrives its text shows in the system face. (Icons load their own.)
  */
-export function loadAppFonts(): void {
-  loadAsync({ [DIGITAL_FONT]: require('../../assets/fonts/digital-7.ttf') }).catch(
-    (error: unknown) => console.error('Could not load the clock font', error),
-  );
+export function loadFonts(fonts: Record<string, FontSource>, log: ErrorLog): Promise<void> {
+  return loadAsync(fonts).catch((error: unknown) => log.report('Could not load the fonts', error));
 }

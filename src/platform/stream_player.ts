@@ -28,6 +28,9 @@ export interface StreamPlayer {
 
 export type RemoteCommand = 'play' | 'pause';
 
+/** What the lock screen, the notification and the browser's media controls show for the stream. */
+export type StreamLabel = { title: string; artist: string };
+
 export const SOURCE_PREPARE_TIMEOUT_MS = 30_000;
 
 export class SourceTimeoutError extends Error {

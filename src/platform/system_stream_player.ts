@@ -1,8 +1,8 @@
-import { consoleErrorLog } from './error_log';
-import { expoAudioBinding } from './expo_audio_binding';
+import type { ErrorLog } from './error_log';
+import { createExpoAudioBinding } from './expo_audio_binding';
 import { ExpoStreamPlayer } from './expo_stream_player';
-import type { StreamPlayer } from './stream_player';
+import type { StreamLabel, StreamPlayer } from './stream_player';
 
-export function createSystemStreamPlayer(): StreamPlayer {
-  return new ExpoStreamPlayer(expoAudioBinding, consoleErrorLog);
+export function createSystemStreamPlayer(label: StreamLabel, log: ErrorLog): StreamPlayer {
+  return new ExpoStreamPlayer(createExpoAudioBinding(label), log);
 }

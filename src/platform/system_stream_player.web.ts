@@ -1,24 +1,22 @@
-import { StationProfile } from '../station_profile';
-import { consoleErrorLog } from './error_log';
+import type { ErrorLog } from './error_log';
 import { HtmlStreamPlayer } from './html_stream_player';
 import { takeEarlyStream } from './early_stream.web';
 import { connectMediaSession } from './media_session.web';
-import type { StreamPlayer } from './stream_player';
+import type { StreamLabel, StreamPlayer } from './stream_player';
 
 // The installed web app's own icons (public/icons), served under fixed names.
 const ARTWORK = ['/icons/pwa_192.png', '/icons/pwa_512.png'];
 
-export function createSystemStreamPlayer(): StreamPlayer {
+export function createSystemStreamPlayer(label: StreamLabel, log: ErrorLog): StreamPlayer {
   const early = takeEarlyStream();
   // Kept out of the document: an audio element in it costs the browser work on every frame.
   const element = early?.element ?? new Audio();
   element.preload = 'none';
-  const player = new HtmlStreamPlayer(element, consoleErrorLog, window, early);
+  const player = new HtmlStreamPlayer(element, log, window, early);
   connectMediaSession(
     navigator.mediaSession,
     {
-      title: StationProfile.appTitle,
-      artist: StationProfile.slogan,
+      ...label,
       artwork: ARTWORK.map((file) => new URL(file, location.href).href),
     },
     element,

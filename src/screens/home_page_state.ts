@@ -1,8 +1,9 @@
 import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
-import { openLink, type LinkLauncher } from '../platform/link_launcher';
+import type { LinkLauncher } from '../platform/link_launcher';
 import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
 import type { StationSettings } from '../../app.config';
+import { openLink } from './open_link';
 
 export const VOLUME_STEP = 0.05;
 export const VOLUME_RAISE_LIMIT = 0.95;
