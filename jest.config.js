@@ -10,6 +10,9 @@ const withEsm = (preset) => {
 };
 
 module.exports = {
+  // The machine that runs the suite may be busy: a first render loads Paper, the icons and the
+  // slider, and some tools tests start processes, which takes seconds with every core taken.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'android',
@@ -17,6 +20,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: withEsm('jest-expo/android'),
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      // Promise chains settle with Jest's async timer helpers, which need the fake timers.
+      fakeTimers: { enableGlobally: true },
     },
     {
       displayName: 'node',

@@ -1,4 +1,4 @@
-import { RecordingLog, flushPromises as flush, track } from '../testing/fakes';
+import { RecordingLog, track } from '../testing/fakes';
 import {
   ExpoStreamPlayer,
   type ExpoPlayer,
@@ -82,11 +82,11 @@ describe('readiness', () => {
   it('holds requests until ready and applies volumes in the order they were issued', async () => {
     const { player, native, finishReady } = setup({ ready: false });
     const volumes = [0.5, 0.3, 0.95].map((v) => track(player.setVolume(v)));
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(native.log).toEqual([]);
 
     finishReady(true);
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(native.log.filter((l) => l.startsWith('volume'))).toEqual([
       'volume 0.5',
       'volume 0.3',
@@ -99,7 +99,7 @@ describe('readiness', () => {
     const { player, finishReady } = setup({ ready: false });
     const requests = [player.setSource(URL), player.pause(), player.setVolume(1)].map(track);
     finishReady(false);
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(requests.map((r) => r.state)).toEqual(['rejected', 'rejected', 'rejected']);
   });
 });
@@ -108,20 +108,20 @@ describe('set source', () => {
   it('finishes on the first prepared report after the new source started loading', async () => {
     const { player, native } = setup();
     const result = track(player.setSource(URL));
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(requests(native)).toEqual([`replace ${URL}`]);
 
     native.emit(READY); // still the previous source's report
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(result.state).toBe('pending');
 
     native.emit(BUFFERING);
     native.emit(BUFFERING);
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(result.state).toBe('pending');
 
     native.emit(READY);
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(result.state).toBe('resolved');
   });
 
@@ -129,17 +129,17 @@ describe('set source', () => {
     const { player, native } = setup();
     native.replaceError = new Error('bad source');
     const result = track(player.setSource(URL));
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(result).toEqual({ state: 'rejected', error: native.replaceError });
   });
 
   it('fails when the player reports an error while preparing', async () => {
     const { player, native } = setup();
     const result = track(player.setSource(URL));
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     native.emit(BUFFERING);
     native.emit(status({ error: 'Source error: 404' }));
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(result.state).toBe('rejected');
     expect(String(result.error)).toContain('404');
   });
@@ -147,26 +147,24 @@ describe('set source', () => {
   it('times out 30 seconds after the player accepted the source', async () => {
     const { player, native } = setup();
     const result = track(player.setSource(URL));
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     native.emit(BUFFERING);
-    jest.advanceTimersByTime(29_999);
-    await flush();
+    await jest.advanceTimersByTimeAsync(29_999);
     expect(result.state).toBe('pending');
-    jest.advanceTimersByTime(1);
-    await flush();
+    await jest.advanceTimersByTimeAsync(1);
     expect(result.error).toBeInstanceOf(SourceTimeoutError);
   });
 
   it('lets overlapping starts all finish when the latest source is prepared', async () => {
     const { player, native } = setup();
     const first = track(player.setSource(URL));
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     native.emit(BUFFERING);
     const second = track(player.setSource(URL));
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     native.emit(BUFFERING);
     native.emit(READY);
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect([first.state, second.state]).toEqual(['resolved', 'resolved']);
   });
 });
@@ -175,16 +173,15 @@ describe('pause and reports', () => {
   it('finishes a pause once the player reports it stopped, or after a bounded wait, then lets go of the stream', async () => {
     const { player, native } = setup();
     const confirmed = track(player.pause());
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(confirmed.state).toBe('pending');
     native.emit(READY);
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(confirmed.state).toBe('resolved');
 
     const unconfirmed = track(player.pause());
-    await flush();
-    jest.advanceTimersByTime(1000);
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(1000);
     expect(unconfirmed.state).toBe('resolved');
     expect(requests(native)).toEqual(['pause', 'replace silence', 'pause', 'replace silence']);
   });
@@ -195,7 +192,7 @@ describe('pause and reports', () => {
     const durations: number[] = [];
     player.onPosition((s) => positions.push(s));
     player.onDuration((s) => durations.push(s));
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     native.emit(status({ playing: true, currentTime: 1, duration: 0 }));
     native.emit(status({ playing: true, currentTime: 2, duration: 0 }));
     native.emit(status({ playing: false, currentTime: 2, duration: 5 }));
@@ -210,7 +207,7 @@ const STOPPED = status({ playing: false, isLoaded: true, playbackState: 'ready',
 async function playingSetup() {
   const s = setup();
   const start = s.player.setSource(URL);
-  await flush();
+  await jest.advanceTimersByTimeAsync(0);
   s.native.emit(BUFFERING);
   s.native.emit(READY);
   await start;
@@ -225,7 +222,7 @@ async function playingSetup() {
 describe('lock screen', () => {
   it('is taken once the player is ready, as a live stream without seeking', async () => {
     const { native } = setup();
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(native.log).toEqual([
       'lock screen true {"title":"Lumar FM","artist":"slogan"} ' +
         '{"isLiveStream":true,"showSeekForward":false,"showSeekBackward":false}',
@@ -247,7 +244,7 @@ describe('lock screen', () => {
     native.emit(BUFFERING);
     native.emit(PLAYING);
     const paused = player.pause();
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     native.emit(STOPPED);
     await paused;
     expect(remote).toEqual([]);
@@ -258,16 +255,13 @@ describe('reconnection while playing', () => {
   it('asks for the live stream anew after an error, until it plays again', async () => {
     const { native, log } = await playingSetup();
     native.emit(status({ error: 'Source error' }));
-    jest.advanceTimersByTime(500);
-    await flush();
+    await jest.advanceTimersByTimeAsync(500);
     expect(requests(native)).toEqual([`replace ${URL}`, 'play']);
 
     native.emit(status({ error: 'Source error' }));
-    jest.advanceTimersByTime(1000);
-    await flush();
+    await jest.advanceTimersByTimeAsync(1000);
     native.emit(PLAYING);
-    jest.advanceTimersByTime(60_000);
-    await flush();
+    await jest.advanceTimersByTimeAsync(60_000);
     expect(requests(native)).toEqual([`replace ${URL}`, 'play', `replace ${URL}`, 'play']);
     expect(log.entries.map((e) => e.message)).toEqual(['Stream lost (error); reconnecting']);
   });
@@ -281,19 +275,17 @@ describe('reconnection while playing', () => {
     expect(requests(native)).toEqual([]);
 
     native.emit(BUFFERING);
-    jest.advanceTimersByTime(STALL_MS + 500);
-    await flush();
+    await jest.advanceTimersByTimeAsync(STALL_MS + 500);
     expect(requests(native)).toEqual([`replace ${URL}`, 'play']);
   });
 
   it('never happens once paused', async () => {
     const { native, player } = await playingSetup();
     const paused = player.pause();
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     native.emit(status({ error: 'Source error' }));
     await paused;
-    jest.advanceTimersByTime(60_000);
-    await flush();
+    await jest.advanceTimersByTimeAsync(60_000);
     expect(requests(native)).toEqual(['pause', 'replace silence']);
   });
 });

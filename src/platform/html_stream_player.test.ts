@@ -1,4 +1,4 @@
-import { RecordingLog, flushPromises as flush, track } from '../testing/fakes';
+import { RecordingLog, track } from '../testing/fakes';
 import { HtmlStreamPlayer, type AudioElement } from './html_stream_player';
 import { STALL_MS } from './reconnector';
 import { SourceTimeoutError } from './stream_player';
@@ -90,10 +90,10 @@ describe('set source', () => {
     const { element, player } = setup();
     const result = track(player.setSource(URL));
     expect(element.loads).toEqual([URL]);
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(result.state).toBe('pending');
     element.startPlaying();
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(result.state).toBe('resolved');
   });
 
@@ -107,7 +107,7 @@ describe('set source', () => {
     const { element, player } = setup();
     const result = track(player.setSource(URL));
     fault(element);
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(result.state).toBe('rejected');
     expect(element.src).toBe('');
   });
@@ -115,11 +115,9 @@ describe('set source', () => {
   it('times out 30 s after the request and stops the load', async () => {
     const { element, player } = setup();
     const result = track(player.setSource(URL));
-    jest.advanceTimersByTime(29_999);
-    await flush();
+    await jest.advanceTimersByTimeAsync(29_999);
     expect(result.state).toBe('pending');
-    jest.advanceTimersByTime(1);
-    await flush();
+    await jest.advanceTimersByTimeAsync(1);
     expect(result.error).toBeInstanceOf(SourceTimeoutError);
     expect(element.loads).toEqual([URL, '(dropped)']);
   });
@@ -128,10 +126,10 @@ describe('set source', () => {
     const { element, player } = setup();
     const first = track(player.setSource(URL));
     const second = track(player.setSource(URL));
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(first.state).toBe('pending');
     element.startPlaying();
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect([first.state, second.state]).toEqual(['resolved', 'resolved']);
   });
 });
@@ -241,7 +239,7 @@ describe('a load the page began before the app', () => {
     });
     const start = track(player.setSource(URL));
     element.startPlaying();
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(start.state).toBe('resolved');
     expect(element.loads).toEqual([]);
 
@@ -249,7 +247,7 @@ describe('a load the page began before the app', () => {
     await player.pause();
     const again = track(player.setSource(URL));
     element.startPlaying();
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(again.state).toBe('resolved');
     expect(element.loads).toEqual(['(dropped)', URL]);
   });
@@ -262,7 +260,7 @@ describe('a load the page began before the app', () => {
       play: refused,
     });
     const start = track(player.setSource(URL));
-    await flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(start.state).toBe('rejected');
     expect(element.loads).toEqual(['(dropped)']);
   });

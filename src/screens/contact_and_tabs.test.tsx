@@ -1,6 +1,6 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
-import { fakeServices, flushPromises, testStation } from '../testing/fakes';
+import { fakeServices, testStation } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
 import { TEXTS } from '../texts';
 import { HomePage } from './home_page';
@@ -57,7 +57,7 @@ describe('contact screen', () => {
     await openContactTab(user);
     const before = screen.toJSON();
     await user.press(screen.getByRole('button', { name: TEXTS.instagram }));
-    await act(flushPromises);
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(log.entries.map((e) => e.message)).toEqual([
       `Could not launch link ${testStation.instagramUrl}`,
     ]);

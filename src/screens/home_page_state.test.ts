@@ -1,10 +1,5 @@
 import { SourceTimeoutError } from '../platform/stream_player';
-import {
-  fakeServices,
-  flushPromises,
-  startedState as started,
-  testStation,
-} from '../testing/fakes';
+import { fakeServices, startedState as started, testStation } from '../testing/fakes';
 import { _HomePageState } from './home_page_state';
 
 const SET_SOURCE = `setSource ${testStation.streamUrl}`;
@@ -153,7 +148,7 @@ describe('player reports', () => {
     const redrawsBefore = redraws();
     player.reportPosition(12.5);
     player.reportDuration(0);
-    await flushPromises();
+    await jest.advanceTimersByTimeAsync(0);
     expect(redraws()).toBe(redrawsBefore + 2);
     expect(fields(state)).toEqual(before);
   });

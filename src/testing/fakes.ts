@@ -58,7 +58,8 @@ export class FakePlayer implements StreamPlayer {
     const [request] = this.pending.splice(index, 1);
     if (error) request.reject(error);
     else request.resolve();
-    await flushPromises();
+    // Runs every callback that the settled request sets off, however long its chain.
+    await jest.advanceTimersByTimeAsync(0);
   }
 
   reportPosition(seconds: number): void {
@@ -159,8 +160,4 @@ export function startedState() {
   state.subscribe(() => (redraws += 1));
   state.initState();
   return { ...fakes, state, redraws: () => redraws };
-}
-
-export async function flushPromises(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
