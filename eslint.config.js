@@ -44,6 +44,16 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
   },
   {
-    ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', 'bench/out/*', 'e2e/out/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'android/*',
+      'ios/*',
+      'bench/out/*',
+      'e2e/out/*',
+      '.expo/*',
+      // Expo's config lints every *.web.* file, and this one is JSON.
+      'tsconfig.web.json',
+    ],
   },
 ]);
