@@ -129,6 +129,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
       ],
       ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+      // The radio screen's own dark background, so the app opens without a light flash. Native
+      // only: on the web the prerendered page is the first paint.
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#101114', image: './assets/images/splash_logo.png', imageWidth: 100 },
+      ],
     ],
     extra: { station },
   };

@@ -3,6 +3,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { PNG } from 'pngjs';
+
+import { PALETTE } from './src/palette';
+
 // The native projects come from `expo prebuild`; this runs it in a scratch copy and reads what
 // a Gradle or Xcode build would get.
 const root = __dirname;
@@ -50,6 +54,63 @@ describe('Android project', () => {
     const uses =
       manifest.match(new RegExp(`<uses-permission [^>]*${permission}"[^>]*>`, 'g')) ?? [];
     expect(uses.every((line) => line.includes('tools:node="remove"'))).toBe(true);
+  });
+
+  it('opens on a splash in the radio screen background colour, also in dark mode', () => {
+    const colours = read('android/app/src/main/res/values/colors.xml');
+    expect(colours).toContain(`<color name="splashscreen_background">${PALETTE.screen}</color>`);
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const splash = /<style name="Theme.App.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(
+      styles,
+    )?.[1];
+    expect(splash).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splash).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    // A night colour would replace it in dark mode.
+    expect(read('android/app/src/main/res/values-night/colors.xml')).not.toContain(
+      'splashscreen_background',
+    );
+    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
+      /<activity android:name=".MainActivity"[^>]*android:theme="@style\/Theme.App.SplashScreen"/,
+    );
+  });
+
+  // The logo sits 100 dp wide in the middle of Android's 288 dp splash icon canvas.
+  it.each([
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ])('draws the station logo on the %s splash', (density, scale) => {
+    const icon = PNG.sync.read(
+      readFileSync(
+        path.join(work, `android/app/src/main/res/drawable-${density}/splashscreen_logo.png`),
+      ),
+    );
+    expect([icon.width, icon.height]).toEqual([288 * scale, 288 * scale]);
+    const logo = PNG.sync.read(readFileSync(path.join(root, 'assets/images/splash_logo.png')));
+    const side = 100 * scale;
+    const offset = (icon.width - side) / 2;
+    // Sample the logo's alpha on a grid: the icon must hold the same shape, scaled, centred.
+    let difference = 0;
+    let samples = 0;
+    for (let y = 0.5; y < side; y += side / 40) {
+      for (let x = 0.5; x < side; x += side / 40) {
+        const iconAlpha =
+          icon.data[((Math.floor(offset + y) * icon.width + Math.floor(offset + x)) << 2) + 3];
+        const lx = Math.floor((x / side) * logo.width);
+        const ly = Math.floor((y / side) * logo.height);
+        difference += Math.abs(iconAlpha - logo.data[((ly * logo.width + lx) << 2) + 3]);
+        samples += 1;
+      }
+    }
+    expect(difference / samples).toBeLessThan(24);
+    // Nothing outside the logo's box: no frame or default image behind it.
+    expect(icon.data[3]).toBe(0);
   });
 
   it('is named Lumar FM', () => {

@@ -31,6 +31,8 @@ type Picture = { file: string; source: string; width: number; height: number };
 
 const PICTURES: Picture[] = [
   { file: 'radio_logo.png', source: 'radio_logo.svg', width: 150, height: 150 },
+  // The splash draws the logo 100 dp wide: 400 px on the densest Android screens.
+  { file: 'splash_logo.png', source: 'radio_logo.svg', width: 400, height: 400 },
   { file: 'radio1.png', source: 'radio1.svg', width: 90, height: 90 },
   { file: 'radio_live.png', source: 'radio_live.svg', width: 90, height: 90 },
   { file: 'img.png', source: 'img.svg', width: 600, height: 400 },
