@@ -46,6 +46,40 @@ describe('station settings', () => {
     }
   });
 
+  it.each([
+    // The default follows the stream's address when the stream has the /listen/ form.
+    [{}, 'https://stream.lumarfm.uz/api/nowplaying_static/lumar.json'],
+    [
+      { STATION_STREAM_URL: 'https://radio.example.uz:8443/listen/tong/hi.mp3' },
+      'https://radio.example.uz:8443/api/nowplaying_static/tong.json',
+    ],
+    [{ STATION_STREAM_URL: 'https://radio.example.uz/live.mp3' }, ''],
+    [{ STATION_STREAM_URL: 'https://radio.example.uz/listen/tong' }, ''],
+    [{ STATION_STREAM_URL: 'http://127.0.0.1:8000/listen/lumar/radio.mp3' }, ''],
+    // Set, it wins; empty turns the titles off.
+    [
+      { STATION_NOW_PLAYING_URL: 'https://radio.example.uz/status-json.xsl' },
+      'https://radio.example.uz/status-json.xsl',
+    ],
+    [
+      { STATION_NOW_PLAYING_URL: 'http://127.0.0.1:8000/status-json.xsl' },
+      'http://127.0.0.1:8000/status-json.xsl',
+    ],
+    [{ STATION_NOW_PLAYING_URL: '' }, ''],
+    [{ STATION_NOW_PLAYING_URL: '  ' }, ''],
+  ])('takes the now-playing address from %j as %j', (env, expected) => {
+    expect(readStationSettings(env).nowPlayingUrl).toBe(expected);
+  });
+
+  it.each([
+    ['http://radio.example.uz/status-json.xsl', 'uses http'],
+    ['radio.example.uz/status-json.xsl', 'is not an absolute address'],
+  ])('rejects the now-playing address %j because it %s', (url, problem) => {
+    expect(() => readStationSettings({ STATION_NOW_PLAYING_URL: url })).toThrow(
+      `STATION_NOW_PLAYING_URL=${JSON.stringify(url)} ${problem}`,
+    );
+  });
+
   it('names every bad setting at once, and an empty brand title', () => {
     expect(() => readStationSettings({ STATION_STREAM_URL: 'x', STATION_BRAND_TITLE: '' })).toThrow(
       /STATION_STREAM_URL="x".*\n.*STATION_BRAND_TITLE="" is empty/,

@@ -11,6 +11,8 @@ export type StationSettings = {
   websiteUrl: string;
   telegramUrl: string;
   instagramUrl: string;
+  /** The station's now-playing document; empty when the app shows no song titles. */
+  nowPlayingUrl: string;
 };
 
 export const STATION_DEFAULTS = {
@@ -22,6 +24,9 @@ export const STATION_DEFAULTS = {
 } as const;
 
 export type StationVariable = keyof typeof STATION_DEFAULTS;
+
+/** Not among the defaults: when unset it follows from the stream's address. */
+export const NOW_PLAYING_VARIABLE = 'STATION_NOW_PLAYING_URL';
 type Env = Partial<Record<string, string | undefined>>;
 
 // IPv6 loopback as a URL writes it and as a socket address.
@@ -53,6 +58,22 @@ function read(env: Env, name: StationVariable): string {
 }
 
 /**
+ * Stations whose streams sit at `https://HOST/listen/STATION/…` publish a static now-playing
+ * file at `https://HOST/api/nowplaying_static/STATION.json`; any other stream has no default.
+ */
+export function defaultNowPlayingUrl(streamUrl: string): string {
+  let url: URL;
+  try {
+    url = new URL(streamUrl);
+  } catch {
+    return '';
+  }
+  const station = /^\/listen\/([^/]+)\/./.exec(url.pathname)?.[1];
+  if (url.protocol !== 'https:' || !station) return '';
+  return `https://${url.host}/api/nowplaying_static/${station}.json`;
+}
+
+/**
  * Reads the station settings from the environment, falling back to the committed defaults,
  * and throws one error naming every bad variable and its value.
  */
@@ -73,7 +94,16 @@ export function readStationSettings(env: Env): StationSettings {
     websiteUrl: address('STATION_WEBSITE_URL'),
     telegramUrl: address('STATION_TELEGRAM_URL'),
     instagramUrl: address('STATION_INSTAGRAM_URL'),
+    nowPlayingUrl: '',
   };
+  const nowPlaying = env[NOW_PLAYING_VARIABLE];
+  if (nowPlaying === undefined) {
+    settings.nowPlayingUrl = defaultNowPlayingUrl(settings.streamUrl);
+  } else if (nowPlaying.trim() !== '') {
+    const problem = addressProblem(nowPlaying);
+    if (problem) problems.push(`${NOW_PLAYING_VARIABLE}=${JSON.stringify(nowPlaying)} ${problem}`);
+    settings.nowPlayingUrl = nowPlaying;
+  }
   if (settings.brandTitle.trim() === '') {
     problems.push(`STATION_BRAND_TITLE=${JSON.stringify(settings.brandTitle)} is empty`);
   }

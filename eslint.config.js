@@ -10,6 +10,7 @@ const PLATFORM_INTERFACES = [
   './link_launcher.ts',
   './error_log.ts',
   './clock.ts',
+  './now_playing_source.ts',
 ];
 const layers = [
   {

@@ -1,4 +1,5 @@
 import { consoleErrorLog } from './platform/console_error_log';
+import { HttpNowPlayingSource } from './platform/http_now_playing_source';
 import { systemClock } from './platform/system_clock';
 import { createSystemStreamPlayer } from './platform/system_stream_player';
 import { systemLinkLauncher } from './platform/system_link_launcher';
@@ -14,4 +15,12 @@ export const systemServices: HomePageServices = {
   clock: systemClock,
   launcher: systemLinkLauncher,
   errorLog: consoleErrorLog,
+  nowPlaying: StationProfile.nowPlayingUrl
+    ? new HttpNowPlayingSource(
+        StationProfile.nowPlayingUrl,
+        StationProfile.streamUrl,
+        (url, init) => fetch(url, init),
+        systemClock,
+      )
+    : undefined,
 };

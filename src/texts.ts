@@ -11,6 +11,8 @@ export const TEXTS = {
   unmute: 'Ovozni yoqish',
   volumeSlider: 'Ovoz balandligi',
   clockPrefix: 'Soat',
+  /** Read out before the song on air: "Hozir efirda: Artist – Title". */
+  nowPlaying: 'Hozir efirda',
   greetings: "Tabrik va salomlarni yo'llash",
   radioTab: 'Radio',
   contactTab: "Biz bilan bog'lanish",

@@ -39,6 +39,9 @@ class FakeExpoPlayer implements ExpoPlayer {
   setActiveForLockScreen(active: boolean, metadata: object, options: object): void {
     this.log.push(`lock screen ${active} ${JSON.stringify(metadata)} ${JSON.stringify(options)}`);
   }
+  updateLockScreenMetadata(metadata: object): void {
+    this.log.push(`lock screen metadata ${JSON.stringify(metadata)}`);
+  }
   play(): void {
     this.log.push('play');
   }
@@ -226,6 +229,23 @@ describe('lock screen', () => {
     expect(native.log).toEqual([
       'lock screen true {"title":"Lumar FM","artist":"slogan"} ' +
         '{"isLiveStream":true,"showSeekForward":false,"showSeekBackward":false}',
+    ]);
+  });
+
+  it('shows the song on air with the station artwork, and the station again after it', async () => {
+    const { native, player, finishReady } = setup({ ready: false });
+    native.log.length = 0;
+    const song = { title: 'Qoʻshiq', artist: 'Lumar', albumTitle: 'Lumar FM' };
+    // Given before the player is ready, only the latest reaches it.
+    player.showNowPlaying({ ...song, title: 'Older' });
+    player.showNowPlaying(song);
+    finishReady(true);
+    await jest.advanceTimersByTimeAsync(0);
+    player.showNowPlaying(null);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(native.log.filter((l) => l.startsWith('lock screen metadata'))).toEqual([
+      'lock screen metadata {"title":"Qoʻshiq","artist":"Lumar","albumTitle":"Lumar FM"}',
+      'lock screen metadata {"title":"Lumar FM","artist":"slogan"}',
     ]);
   });
 

@@ -4,6 +4,7 @@ import {
   SOURCE_PREPARE_TIMEOUT_MS,
   SourceTimeoutError,
   type RemoteCommand,
+  type SongMetadata,
   type StreamPlayer,
 } from './stream_player';
 
@@ -21,7 +22,12 @@ export type ExpoStatus = {
 /** A network address, or a bundled asset's module id. */
 export type ExpoSource = { uri: string } | number;
 
-export type LockScreenMetadata = { title: string; artist: string; artworkUrl?: string };
+export type LockScreenMetadata = {
+  title: string;
+  artist: string;
+  albumTitle?: string;
+  artworkUrl?: string;
+};
 
 /** The part of an expo-audio player this adapter drives; unit tests pass a fake. */
 export interface ExpoPlayer {
@@ -34,6 +40,7 @@ export interface ExpoPlayer {
     metadata: LockScreenMetadata,
     options: { isLiveStream: boolean; showSeekForward: boolean; showSeekBackward: boolean },
   ): void;
+  updateLockScreenMetadata(metadata: LockScreenMetadata): void;
   addListener(event: 'playbackStatusUpdate', listener: (status: ExpoStatus) => void): unknown;
 }
 
@@ -58,6 +65,7 @@ type Intent = 'paused' | 'starting' | 'playing';
  */
 export class ExpoStreamPlayer implements StreamPlayer {
   private readonly ready: Promise<ExpoPlayer>;
+  private readonly stationMetadata: Promise<LockScreenMetadata>;
   private readonly sourceWaiters = new Set<Waiter>();
   private readonly pauseWaiters = new Set<() => void>();
   private readonly positionListeners: ((seconds: number) => void)[] = [];
@@ -68,17 +76,19 @@ export class ExpoStreamPlayer implements StreamPlayer {
   private lastPlaying = false;
   private intent: Intent = 'paused';
   private url = '';
+  private latestSong: SongMetadata | null = null;
 
   constructor(
     private readonly binding: ExpoAudioBinding,
     log: ErrorLog,
   ) {
     this.reconnector = new Reconnector(() => void this.reconnect(), log);
+    this.stationMetadata = binding.lockScreenMetadata();
     this.ready = binding.setAudioMode().then(async () => {
       const player = binding.createPlayer();
       player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
       // Without the lock-screen session Android stops background sound after a few minutes.
-      player.setActiveForLockScreen(true, await binding.lockScreenMetadata(), {
+      player.setActiveForLockScreen(true, await this.stationMetadata, {
         isLiveStream: true,
         showSeekForward: false,
         showSeekBackward: false,
@@ -162,6 +172,18 @@ export class ExpoStreamPlayer implements StreamPlayer {
 
   onRemoteCommand(listener: (command: RemoteCommand) => void): void {
     this.remoteListeners.push(listener);
+  }
+
+  /** The song keeps the station's artwork; null puts the station's own title back. */
+  showNowPlaying(song: SongMetadata | null): void {
+    const latest = (this.latestSong = song);
+    Promise.all([this.ready, this.stationMetadata])
+      .then(([player, station]) => {
+        // Updates may overtake one another while the player gets ready; the last one wins.
+        if (latest !== this.latestSong) return;
+        player.updateLockScreenMetadata(song ? { ...station, ...song } : station);
+      })
+      .catch(() => undefined);
   }
 
   private onStatus(status: ExpoStatus): void {

@@ -4,6 +4,7 @@ import {
   SOURCE_PREPARE_TIMEOUT_MS,
   SourceTimeoutError,
   type RemoteCommand,
+  type SongMetadata,
   type StreamPlayer,
 } from './stream_player';
 
@@ -56,6 +57,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     log: ErrorLog,
     network?: EventTarget,
     adopted?: { url: string; play: Promise<void> },
+    private readonly showSong: (song: SongMetadata | null) => void = () => {},
   ) {
     this.adopted = adopted;
     this.reconnector = new Reconnector(() => this.reconnect(), log);
@@ -144,6 +146,10 @@ export class HtmlStreamPlayer implements StreamPlayer {
 
   onDuration(listener: (seconds: number) => void): void {
     this.durationListeners.push(listener);
+  }
+
+  showNowPlaying(song: SongMetadata | null): void {
+    this.showSong(song);
   }
 
   onRemoteCommand(listener: (command: RemoteCommand) => void): void {

@@ -1,6 +1,9 @@
-import type { RemoteCommand } from './stream_player';
+import type { RemoteCommand, SongMetadata } from './stream_player';
 
 export type SessionMetadata = { title: string; artist: string; artwork: string[] };
+
+/** Puts the song on air into the media controls, or the station back when it is null. */
+export type ShowSong = (song: SongMetadata | null) => void;
 
 /**
  * Shows the station in the browser's media controls and on media keys. Their play and pause go
@@ -12,13 +15,17 @@ export function connectMediaSession(
   metadata: SessionMetadata,
   element: EventTarget & { readonly paused: boolean },
   command: (command: RemoteCommand) => void,
-): void {
-  if (!session || typeof MediaMetadata === 'undefined') return;
-  session.metadata = new MediaMetadata({
-    title: metadata.title,
-    artist: metadata.artist,
-    artwork: metadata.artwork.map((src) => ({ src })),
-  });
+): ShowSong {
+  if (!session || typeof MediaMetadata === 'undefined') return () => {};
+  const artwork = metadata.artwork.map((src) => ({ src }));
+  const show: ShowSong = (song) => {
+    session.metadata = new MediaMetadata(
+      song
+        ? { title: song.title, artist: song.artist, album: song.albumTitle, artwork }
+        : { title: metadata.title, artist: metadata.artist, artwork },
+    );
+  };
+  show(null);
   const handlers: [MediaSessionAction, RemoteCommand][] = [
     ['play', 'play'],
     ['pause', 'pause'],
@@ -39,4 +46,5 @@ export function connectMediaSession(
   for (const event of ['pause', 'emptied']) {
     element.addEventListener(event, () => (session.playbackState = 'paused'));
   }
+  return show;
 }

@@ -24,7 +24,14 @@ export interface StreamPlayer {
    * keys). The screen answers them through its own toggle so that both always agree.
    */
   onRemoteCommand(listener: (command: RemoteCommand) => void): void;
+  /**
+   * Shows the song on air on the lock screen, in the notification or in the browser's media
+   * controls; null goes back to the station's own title and slogan.
+   */
+  showNowPlaying(song: SongMetadata | null): void;
 }
+
+export type SongMetadata = { title: string; artist: string; albumTitle: string };
 
 export type RemoteCommand = 'play' | 'pause';
 

@@ -5,4 +5,8 @@ export const systemClock = {
   every(periodMs: number, tick: () => void): void {
     setInterval(tick, periodMs);
   },
+  after(delayMs: number, run: () => void): () => void {
+    const timer = setTimeout(run, delayMs);
+    return () => clearTimeout(timer);
+  },
 } satisfies Clock;

@@ -12,8 +12,7 @@ export function createSystemStreamPlayer(label: StreamLabel, log: ErrorLog): Str
   // Kept out of the document: an audio element in it costs the browser work on every frame.
   const element = early?.element ?? new Audio();
   element.preload = 'none';
-  const player = new HtmlStreamPlayer(element, log, window, early);
-  connectMediaSession(
+  const showSong = connectMediaSession(
     navigator.mediaSession,
     {
       ...label,
@@ -22,5 +21,6 @@ export function createSystemStreamPlayer(label: StreamLabel, log: ErrorLog): Str
     element,
     (command) => player.remoteCommand(command),
   );
+  const player = new HtmlStreamPlayer(element, log, window, early, showSong);
   return player;
 }

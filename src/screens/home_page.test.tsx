@@ -44,3 +44,56 @@ describe('HomePage', () => {
     expect(screen.getByLabelText(TEXTS.volumeSlider).props.value).toBe(1e-9);
   });
 });
+
+describe('HomePage, the song on air', () => {
+  const song = { artist: 'Yulduz', title: 'Qoʻshiq', online: true };
+
+  it('shows it under the station name while playing, the same on the lock screen, gone on pause', async () => {
+    const { services, player, source } = fakeServices({ nowPlaying: true });
+    const user = userEvent.setup();
+    renderWithProviders(<HomePage services={services} />);
+    expect(source.pending()).toBe(0);
+
+    await act(() => player.finish('setSource'));
+    expect(source.pending()).toBe(1);
+    await act(() => source.answer(song));
+    const line = screen.getByLabelText('Hozir efirda: Yulduz – Qoʻshiq');
+    expect(line).toHaveTextContent('Yulduz – Qoʻshiq');
+    expect(line.props.numberOfLines).toBe(1);
+
+    await user.press(screen.getByRole('button', { name: 'Pauza' }));
+    await act(() => player.finish('pause'));
+    expect(screen.queryByTestId('now-playing')).toBeNull();
+    expect(player.songs).toEqual([
+      { title: 'Qoʻshiq', artist: 'Yulduz', albumTitle: 'Lumar FM' },
+      null,
+    ]);
+  });
+
+  it('puts the station name where the artist is unknown on the lock screen', async () => {
+    const { services, player, source } = fakeServices({ nowPlaying: true });
+    renderWithProviders(<HomePage services={services} />);
+    await act(() => player.finish('setSource'));
+    await act(() => source.answer({ ...song, artist: '' }));
+    expect(screen.getByLabelText('Hozir efirda: Qoʻshiq')).toBeTruthy();
+    expect(player.songs).toEqual([{ title: 'Qoʻshiq', artist: 'Lumar', albumTitle: 'Lumar FM' }]);
+  });
+
+  it('with the feature off, or nothing known, draws the card as it always was', async () => {
+    const drawn = async (nowPlaying: boolean) => {
+      const fakes = fakeServices({ nowPlaying });
+      const view = renderWithProviders(<HomePage services={fakes.services} />);
+      await act(() => fakes.player.finish('setSource'));
+      if (nowPlaying) await act(() => fakes.source.answer(null));
+      const tree = JSON.stringify(view.toJSON());
+      view.unmount();
+      return { tree, reads: fakes.source.reads.length };
+    };
+    const off = await drawn(false);
+    const unknown = await drawn(true);
+    expect(off.reads).toBe(0);
+    expect(unknown.reads).toBe(1);
+    expect(off.tree).toContain('display-card');
+    expect(unknown.tree).toBe(off.tree);
+  });
+});

@@ -5,6 +5,7 @@ import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
 import { AboutScreen } from './about_screen';
 import { _HomePageState, type HomePageServices } from './home_page_state';
+import type { ShownSong } from './now_playing_poller';
 import { RadioContent } from './radio_content';
 import { TabBar } from './tab_bar';
 
@@ -31,6 +32,7 @@ export function HomePage({ services }: Props) {
       isPlaying={state.isPlaying}
       clockText={state.clockText}
       volume={state.volume}
+      nowPlaying={state.nowPlaying}
       state={state}
       station={services.station}
       aboutScreen={aboutScreen}
@@ -43,6 +45,7 @@ type ScreenProps = {
   isPlaying: boolean;
   clockText: string;
   volume: number;
+  nowPlaying: ShownSong | null;
   state: _HomePageState;
   station: StationSettings;
   aboutScreen: ReactElement;
@@ -55,6 +58,7 @@ const Screen = memo(function Screen({ selectedTab, state, aboutScreen, ...fields
       isPlaying={fields.isPlaying}
       clockText={fields.clockText}
       volume={fields.volume}
+      nowPlaying={fields.nowPlaying}
       actions={state}
       station={fields.station}
     />,

@@ -1,8 +1,10 @@
 import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
 import type { LinkLauncher } from '../platform/link_launcher';
+import type { NowPlayingSource } from '../platform/now_playing_source';
 import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
 import type { StationSettings } from '../../app.config';
+import { NowPlayingPoller, type ShownSong } from './now_playing_poller';
 import { openLink } from './open_link';
 
 export const VOLUME_STEP = 0.05;
@@ -35,6 +37,8 @@ export type HomePageServices = {
   clock: Clock;
   launcher: LinkLauncher;
   errorLog: ErrorLog;
+  /** The station's now-playing document; absent when the build shows no titles. */
+  nowPlaying?: NowPlayingSource;
 };
 
 /**
@@ -49,8 +53,11 @@ export class _HomePageState {
   clockText: string;
   volume: number;
   savedVolume: number;
+  /** The song on air while the stream plays, when the station tells it; null otherwise. */
+  nowPlaying: ShownSong | null;
 
   private readonly services: HomePageServices;
+  private readonly nowPlayingPoller: NowPlayingPoller | undefined;
   private readonly listeners = new Set<() => void>();
   private redraws = 0;
   private initialised = false;
@@ -62,8 +69,14 @@ export class _HomePageState {
     this.clockText = '';
     this.volume = 1.0;
     this.savedVolume = 0.0;
+    this.nowPlaying = null;
     this.greetingsLink = new URL(services.station.telegramUrl);
     this.player = services.createPlayer();
+    this.nowPlayingPoller =
+      services.nowPlaying &&
+      new NowPlayingPoller(services.nowPlaying, services.clock, services.errorLog, (song) =>
+        this.nowPlayingChanged(song),
+      );
   }
 
   /** The initialisation step; safe to call again (React may run effects twice). */
@@ -97,11 +110,13 @@ export class _HomePageState {
     if (this.isPlaying) {
       await this.player.pause();
       this.isPlaying = false;
+      this.nowPlayingPoller?.stop();
       this.requestRedraw();
     } else {
       await this.player.setSource(this.services.station.streamUrl);
       this.player.resume().catch((error: unknown) => this.report('Resume failed', error));
       this.isPlaying = true;
+      this.nowPlayingPoller?.start();
       this.requestRedraw();
     }
   }
@@ -179,6 +194,16 @@ export class _HomePageState {
    */
   private remoteCommand(command: RemoteCommand): void {
     if ((command === 'play') !== this.isPlaying) this.runToggle();
+  }
+
+  /** The card's line and the lock screen or the browser's media controls show the same song. */
+  private nowPlayingChanged(song: ShownSong | null): void {
+    this.nowPlaying = song;
+    const { stationName, appTitle } = this.services.station;
+    this.player.showNowPlaying(
+      song && { title: song.title, artist: song.artist || stationName, albumTitle: appTitle },
+    );
+    this.requestRedraw();
   }
 
   private runToggle(): void {

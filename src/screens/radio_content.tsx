@@ -9,6 +9,8 @@ import { TEXTS } from '../texts';
 import { ClockText } from './clock_text';
 import { DIGITAL_FONT } from './fonts';
 import type { _HomePageState } from './home_page_state';
+import { NowPlayingLine } from './now_playing_line';
+import type { ShownSong } from './now_playing_poller';
 import { PlayPauseControl } from './play_pause_control';
 import { VolumeRow, VolumeStepControl } from './volume_controls';
 
@@ -67,6 +69,7 @@ type Props = {
   isPlaying: boolean;
   clockText: string;
   volume: number;
+  nowPlaying: ShownSong | null;
   /** The state, for its operations; the fields it draws come as the props above. */
   actions: _HomePageState;
   station: StationSettings;
@@ -83,6 +86,7 @@ export const RadioContent = memo(function RadioContent({
   isPlaying,
   clockText,
   volume,
+  nowPlaying,
   actions,
   station,
 }: Props) {
@@ -105,6 +109,7 @@ export const RadioContent = memo(function RadioContent({
               <ClockText text={clockText} />
             </View>
             <StationName name={station.stationName} />
+            {nowPlaying && <NowPlayingLine song={nowPlaying} />}
             <VolumeRow
               volume={volume}
               onMute={actions.mute}

@@ -1,7 +1,8 @@
 import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
 import type { LinkLauncher } from '../platform/link_launcher';
-import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
+import type { NowPlaying, NowPlayingSource } from '../platform/now_playing_source';
+import type { RemoteCommand, SongMetadata, StreamPlayer } from '../platform/stream_player';
 import { _HomePageState, type HomePageServices } from '../screens/home_page_state';
 import type { StationSettings } from '../../app.config';
 
@@ -16,6 +17,8 @@ export class FakePlayer implements StreamPlayer {
   /** Every request in issue order, e.g. "setSource https://…", "resume", "setVolume 0.95". */
   readonly calls: string[] = [];
   readonly volumes: number[] = [];
+  /** Every song given to the lock screen or media controls, null for the station's own. */
+  readonly songs: (SongMetadata | null)[] = [];
   private readonly pending: Pending[] = [];
   private readonly position: ((seconds: number) => void)[] = [];
   private readonly duration: ((seconds: number) => void)[] = [];
@@ -36,6 +39,9 @@ export class FakePlayer implements StreamPlayer {
   async setVolume(volume: number): Promise<void> {
     this.calls.push(`setVolume ${volume}`);
     this.volumes.push(volume);
+  }
+  showNowPlaying(song: SongMetadata | null): void {
+    this.songs.push(song);
   }
   onPosition(listener: (seconds: number) => void): void {
     this.position.push(listener);
@@ -77,10 +83,14 @@ export class FakePlayer implements StreamPlayer {
   }
 }
 
-/** A wall clock the test sets, and a timer the test ticks. */
+/**
+ * A wall clock the test sets, periodic timers the test ticks, and one-shot timers that run as
+ * the test moves the clock on with `advance`.
+ */
 export class FakeClock implements Clock {
   current = new Date(2026, 0, 1, 9, 5, 0);
   readonly timers: { periodMs: number; tick: () => void }[] = [];
+  private timeouts: { at: number; run: () => void }[] = [];
 
   now(): Date {
     return new Date(this.current);
@@ -88,8 +98,32 @@ export class FakeClock implements Clock {
   every(periodMs: number, tick: () => void): void {
     this.timers.push({ periodMs, tick });
   }
+  after(delayMs: number, run: () => void): () => void {
+    const timeout = { at: this.current.getTime() + delayMs, run };
+    this.timeouts.push(timeout);
+    return () => {
+      this.timeouts = this.timeouts.filter((t) => t !== timeout);
+    };
+  }
   tickAll(): void {
     for (const timer of this.timers) timer.tick();
+  }
+  /** One-shot timers still waiting. */
+  pendingTimeouts(): number[] {
+    return this.timeouts.map((t) => t.at - this.current.getTime()).sort((a, b) => a - b);
+  }
+  /** Moves the clock on, running each one-shot timer that falls due, in time order. */
+  async advance(ms: number): Promise<void> {
+    const end = this.current.getTime() + ms;
+    for (;;) {
+      const due = this.timeouts.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.timeouts = this.timeouts.filter((t) => t !== due);
+      this.current = new Date(Math.max(due.at, this.current.getTime()));
+      due.run();
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    this.current = new Date(end);
   }
 }
 
@@ -119,13 +153,48 @@ export const testStation: StationSettings = {
   websiteUrl: 'https://site.example.test/',
   telegramUrl: 'https://t.example.test/lumar',
   instagramUrl: 'https://photos.example.test/lumar',
+  nowPlayingUrl: '',
 };
 
-export function fakeServices() {
+/**
+ * A now-playing source whose reads stay pending until the test answers them, in order, with a
+ * document's reading or a failure. It records whether each read was aborted.
+ */
+export class FakeNowPlayingSource implements NowPlayingSource {
+  readonly reads: { signal: AbortSignal; answer: (value: NowPlaying | null | Error) => void }[] =
+    [];
+  private answered = 0;
+
+  read(signal: AbortSignal): Promise<NowPlaying | null> {
+    return new Promise((resolve, reject) => {
+      this.reads.push({
+        signal,
+        answer: (value) => (value instanceof Error ? reject(value) : resolve(value)),
+      });
+    });
+  }
+
+  /** Reads asked for and not yet answered. */
+  pending(): number {
+    return this.reads.length - this.answered;
+  }
+
+  /** Answers the oldest unanswered read. */
+  async answer(value: NowPlaying | null | Error): Promise<void> {
+    const read = this.reads[this.answered];
+    if (!read) throw new Error('No read pending');
+    this.answered += 1;
+    read.answer(value);
+    await jest.advanceTimersByTimeAsync(0);
+  }
+}
+
+export function fakeServices({ nowPlaying = false } = {}) {
   const player = new FakePlayer();
   const clock = new FakeClock();
   const launcher = new FakeLauncher();
   const log = new RecordingLog();
+  const source = new FakeNowPlayingSource();
   let created = 0;
   const services: HomePageServices = {
     station: testStation,
@@ -136,8 +205,9 @@ export function fakeServices() {
     clock,
     launcher,
     errorLog: log,
+    ...(nowPlaying && { nowPlaying: source }),
   };
-  return { services, player, clock, launcher, log, playersCreated: () => created };
+  return { services, player, clock, launcher, log, source, playersCreated: () => created };
 }
 
 /** Follows a promise without awaiting it, so a test can look at it at any moment. */

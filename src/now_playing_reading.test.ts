@@ -1,0 +1,219 @@
+import { FakeClock, RecordingLog } from './testing/fakes';
+import { NowPlayingPoller, songText, type ShownSong } from './screens/now_playing_poller';
+import {
+  HttpNowPlayingSource,
+  type Fetch,
+  type FetchResponse,
+} from './platform/http_now_playing_source';
+import { NOW_PLAYING_TIMEOUT_MS } from './platform/now_playing_source';
+
+const STREAM = 'https://radio.example.test/listen/lumar/radio.mp3';
+const ICECAST = 'https://radio.example.test/status-json.xsl';
+
+/** A response as fetch gives it; `chunks` makes it a body stream, as browsers have. */
+function response(
+  body: string,
+  { status = 200, chunks, length }: { status?: number; chunks?: number; length?: number } = {},
+): FetchResponse {
+  const bytes = new TextEncoder().encode(body);
+  const stream = chunks && {
+    getReader() {
+      let at = 0;
+      const size = Math.ceil(bytes.length / chunks);
+      return {
+        read: async () => {
+          if (at >= bytes.length) return { done: true, value: undefined };
+          const value = bytes.subarray(at, (at += size));
+          return { done: false, value };
+        },
+        cancel: async () => undefined,
+      };
+    },
+  };
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    headers: { get: (name) => (name === 'content-length' && length ? String(length) : null) },
+    body: (stream || null) as ReadableStream<Uint8Array> | null,
+    text: async () => body,
+  };
+}
+
+const icecast = (source: unknown) => JSON.stringify({ icestats: { admin: 'x', source } });
+const mount = (path: string, title: unknown) => ({
+  listenurl: `http://127.0.0.1:8000${path}`,
+  title,
+});
+const staticFile = (song: unknown, extra: object = {}) =>
+  JSON.stringify({ station: { name: 'Lumar' }, now_playing: { song }, is_online: true, ...extra });
+
+/** The real source and the real poller on a fetch that always answers the same, polled 4 times. */
+async function pollFour(answer: () => Promise<FetchResponse>) {
+  const clock = new FakeClock();
+  const log = new RecordingLog();
+  const shown: (ShownSong | null)[] = [];
+  const requests: string[] = [];
+  const source = new HttpNowPlayingSource(
+    ICECAST,
+    STREAM,
+    async (url, init) => {
+      requests.push(`${url} ${JSON.stringify(Object.keys(init))}`);
+      return answer();
+    },
+    clock,
+  );
+  const poller = new NowPlayingPoller(source, clock, log, (song) => shown.push(song));
+  poller.start();
+  await jest.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 3; i++) await clock.advance(60_000);
+  return { shown: poller.shown && songText(poller.shown), changes: shown, log, requests };
+}
+
+describe('what a now-playing answer shows', () => {
+  it.each([
+    [
+      'one Icecast mount as an object',
+      icecast(mount('/radio.mp3', 'Lumar Sado - Tong')),
+      'Lumar Sado – Tong',
+    ],
+    [
+      'several mounts, matched by the end of the stream path',
+      icecast([mount('/other.mp3', 'A - B'), mount('/radio.mp3', 'Yulduz - Bahor')]),
+      'Yulduz – Bahor',
+    ],
+    [
+      'numeric and named entities',
+      icecast(mount('/radio.mp3', 'Qo&#699;shiq &amp; Ko&#x2bb;ngil')),
+      'Qoʻshiq & Koʻngil',
+    ],
+    [
+      'Uzbek apostrophes as they are',
+      icecast(mount('/radio.mp3', "Ahmad O'g'li - Qoʻshiq")),
+      "Ahmad O'g'li – Qoʻshiq",
+    ],
+    ['Cyrillic', icecast(mount('/radio.mp3', 'Юлдуз - Баҳор')), 'Юлдуз – Баҳор'],
+    [
+      'no separator: the whole text is the title',
+      icecast(mount('/radio.mp3', 'Jonli efir')),
+      'Jonli efir',
+    ],
+    ['only the first " - " splits', icecast(mount('/radio.mp3', 'A - B - C')), 'A – B - C'],
+    [
+      'the static file',
+      staticFile({ artist: 'Yulduz', title: 'Bahor', text: 'x - y' }),
+      'Yulduz – Bahor',
+    ],
+    [
+      'the static file with only its text',
+      staticFile({ text: 'Yulduz - Bahor' }),
+      'Yulduz – Bahor',
+    ],
+    [
+      'the static file, a wrong-typed artist dropped',
+      staticFile({ artist: 7, title: 'Bahor' }),
+      'Bahor',
+    ],
+  ])('%s', async (_, body, expected) => {
+    const result = await pollFour(async () => response(body));
+    expect(result.shown).toBe(expected);
+    expect(result.changes).toHaveLength(1);
+    expect(result.log.entries).toEqual([]);
+  });
+
+  it.each([
+    ['no source: nothing streams', 0, icecast(undefined)],
+    [
+      'no mount matches among several',
+      0,
+      icecast([mount('/a.mp3', 'A - B'), mount('/b.mp3', 'C - D')]),
+    ],
+    ['an empty title', 0, icecast(mount('/radio.mp3', ''))],
+    ['a placeholder title', 0, icecast(mount('/radio.mp3', ' - '))],
+    ['a wrong-typed title', 0, icecast(mount('/radio.mp3', 42))],
+    ['a wrong-typed source', 0, icecast('radio')],
+    [
+      'the static file off the air',
+      0,
+      staticFile({ artist: 'A', title: 'B' }, { is_online: false }),
+    ],
+    [
+      'the static file with a song long over',
+      0,
+      staticFile(
+        { title: 'B' },
+        { now_playing: { song: { title: 'B' }, played_at: 1000, duration: 200 } },
+      ),
+    ],
+    [
+      'the static file, wrong types throughout',
+      0,
+      staticFile([1], { now_playing: { song: 'x', played_at: 'y' } }),
+    ],
+    ['HTML instead of JSON', 1, '<!doctype html><html><body>Not found</body></html>'],
+    ['a truncated body', 1, icecast(mount('/radio.mp3', 'A - B')).slice(0, 40)],
+    ['JSON of another kind', 1, JSON.stringify({ songs: [] })],
+    ['JSON that is not an object', 1, '"Lumar"'],
+    [
+      '1 MiB of JSON',
+      1,
+      icecast(Array.from({ length: 20_000 }, () => mount('/radio.mp3', 'A - B'))),
+    ],
+  ])('%s: nothing shown, %i log line(s) in four polls', async (_, lines, body) => {
+    const result = await pollFour(async () => response(body));
+    expect(result.shown).toBeNull();
+    expect(result.changes).toEqual([]);
+    expect(result.log.entries).toHaveLength(lines);
+  });
+
+  it('sends a plain GET: no headers of its own that would need a preflight', async () => {
+    const result = await pollFour(async () => response(icecast(undefined)));
+    expect(result.requests[0]).toBe(`${ICECAST} ["signal","credentials"]`);
+  });
+});
+
+describe('reading', () => {
+  const read = (answer: Fetch, clock = new FakeClock()) =>
+    new HttpNowPlayingSource(ICECAST, STREAM, answer, clock).read(new AbortController().signal);
+
+  it.each([
+    ['a declared length over 64 KiB', response('{}', { length: 64 * 1024 + 1 })],
+    ['a streamed body over 64 KiB', response(`"${'x'.repeat(70_000)}"`, { chunks: 20 })],
+    ['a body over 64 KiB without a stream', response(`"${'x'.repeat(70_000)}"`)],
+  ])('refuses %s', async (_, answer) => {
+    await expect(read(async () => answer)).rejects.toThrow('Body over 65536 bytes');
+  });
+
+  it('reads a streamed body in pieces, split inside a character', async () => {
+    const body = icecast(mount('/radio.mp3', 'Юлдуз - Qoʻshiq'));
+    await expect(read(async () => response(body, { chunks: 7 }))).resolves.toEqual({
+      artist: 'Юлдуз',
+      title: 'Qoʻshiq',
+      online: true,
+    });
+  });
+
+  it.each([404, 500])('fails on HTTP %i', async (status) => {
+    await expect(read(async () => response('Not found', { status }))).rejects.toThrow(
+      `HTTP ${status}`,
+    );
+  });
+
+  it('gives up after 5 s, aborting the request', async () => {
+    const clock = new FakeClock();
+    let signal: AbortSignal | undefined;
+    const reading = read(
+      (_url, init) =>
+        new Promise<FetchResponse>((_resolve, reject) => {
+          signal = init.signal;
+          init.signal.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+      clock,
+    );
+    const failed = expect(reading).rejects.toThrow('No answer within 5 s');
+    await clock.advance(NOW_PLAYING_TIMEOUT_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    await clock.advance(1);
+    await failed;
+    expect(signal?.aborted).toBe(true);
+  });
+});

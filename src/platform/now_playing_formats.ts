@@ -1,0 +1,107 @@
+import type { NowPlaying } from './now_playing_source';
+
+// The two documents a station may publish, told apart by their shape: Icecast 2.4's
+// /status-json.xsl, and the static now-playing file of the suite whose streams sit under
+// /listen/<station>/. Every field is checked on its own; a field of the wrong type counts as
+// absent.
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const finite = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+const NAMED_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
+
+/** Icecast writes characters outside its mount's charset as `&#NNN;`, and escapes XML's five. */
+export function decodeEntities(value: string): string {
+  return value.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]{2,6});/gi, (whole, body: string) => {
+    if (body[0] === '#') {
+      const code =
+        body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : Number(body.slice(1));
+      const valid = code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
+      return valid ? String.fromCodePoint(code) : whole;
+    }
+    return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
+  });
+}
+
+/** "Artist - Title" split at the first " - "; without one, the whole text is the title. */
+export function splitArtistTitle(value: string): { artist: string; title: string } {
+  const at = value.indexOf(' - ');
+  if (at < 0) return { artist: '', title: value };
+  return { artist: value.slice(0, at), title: value.slice(at + 3) };
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Icecast lists one source as an object and several as an array, and has no mount field: the
+ * mount is the path at the end of `listenurl`. The stream's own address may sit behind a proxy
+ * that adds to the front of that path, so the match is on the end; a lone source is the one.
+ */
+function fromIcecast(icestats: Json, streamUrl: string): NowPlaying | null {
+  const listed = icestats.source;
+  const sources = (Array.isArray(listed) ? listed : [listed]).filter(isObject);
+  const streamPath = pathOf(streamUrl);
+  const mount =
+    sources.find((source) => {
+      const path = pathOf(text(source.listenurl));
+      return path.length > 1 && streamPath.endsWith(path);
+    }) ?? (sources.length === 1 ? sources[0] : undefined);
+  if (!mount) return null;
+  const artist = decodeEntities(text(mount.artist));
+  const title = decodeEntities(text(mount.title));
+  return { ...(artist ? { artist, title } : splitArtistTitle(title)), online: true };
+}
+
+function fromStaticFile(document: Json): NowPlaying {
+  const nowPlaying = isObject(document.now_playing) ? document.now_playing : {};
+  const song = isObject(nowPlaying.song) ? nowPlaying.song : {};
+  let artist = text(song.artist);
+  let title = text(song.title);
+  if (!artist && !title) ({ artist, title } = splitArtistTitle(text(song.text)));
+  const playedAt = finite(nowPlaying.played_at);
+  const duration = finite(nowPlaying.duration);
+  const endsAt =
+    playedAt !== undefined && duration !== undefined && duration > 0
+      ? (playedAt + duration) * 1000
+      : undefined;
+  return {
+    artist,
+    title,
+    ...(endsAt !== undefined && { endsAt }),
+    online: document.is_online !== false,
+  };
+}
+
+/**
+ * Reads a parsed now-playing document of either kind. Null when it names no song; throws when
+ * it is neither kind, since that means the address points somewhere else.
+ */
+export function parseNowPlaying(document: unknown, streamUrl: string): NowPlaying | null {
+  if (isObject(document) && isObject(document.icestats)) {
+    return fromIcecast(document.icestats, streamUrl);
+  }
+  if (isObject(document) && (isObject(document.now_playing) || 'is_online' in document)) {
+    return fromStaticFile(document);
+  }
+  throw new Error('Not a now-playing document');
+}

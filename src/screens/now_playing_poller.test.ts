@@ -1,0 +1,138 @@
+import type { NowPlaying } from '../platform/now_playing_source';
+import { FakeClock, FakeNowPlayingSource, RecordingLog } from '../testing/fakes';
+import { NowPlayingPoller, songText, songToShow, type ShownSong } from './now_playing_poller';
+
+const song = (title: string, artist = 'Yulduz', extra: Partial<NowPlaying> = {}): NowPlaying => ({
+  artist,
+  title,
+  online: true,
+  ...extra,
+});
+
+function setup() {
+  const source = new FakeNowPlayingSource();
+  const clock = new FakeClock();
+  const log = new RecordingLog();
+  const changes: (string | null)[] = [];
+  const poller = new NowPlayingPoller(source, clock, log, (shown: ShownSong | null) =>
+    changes.push(shown && songText(shown)),
+  );
+  const shownText = () => poller.shown && songText(poller.shown);
+  return { source, clock, log, changes, poller, shownText };
+}
+
+describe('cadence', () => {
+  it('asks at once, then every 15 s while an answer comes each time', async () => {
+    const { source, clock, poller, shownText } = setup();
+    poller.start();
+    expect(source.pending()).toBe(1);
+    await source.answer(song('Bahor'));
+    expect(shownText()).toBe('Yulduz – Bahor');
+
+    await clock.advance(14_999);
+    expect(source.reads).toHaveLength(1);
+    await clock.advance(1);
+    expect(source.reads).toHaveLength(2);
+    await source.answer(song('Bahor'));
+    await clock.advance(15_000);
+    expect(source.reads).toHaveLength(3);
+  });
+
+  it('waits 30 s after a failure, then 60 s, and 15 s again after an answer; one log line per outage', async () => {
+    const { source, clock, poller, log } = setup();
+    poller.start();
+    const gaps: number[] = [];
+    const answers = [new Error('a'), new Error('b'), new Error('c'), null, new Error('d'), null];
+    for (const answer of answers) {
+      await source.answer(answer);
+      gaps.push(clock.pendingTimeouts()[0]);
+      await clock.advance(gaps[gaps.length - 1]);
+    }
+    expect(gaps).toEqual([30_000, 60_000, 60_000, 15_000, 30_000, 15_000]);
+    expect(log.entries.map((e) => (e.error as Error).message)).toEqual(['a', 'd']);
+  });
+
+  it('asks nothing while stopped, drops the read under way and clears the song', async () => {
+    const { source, clock, poller, changes } = setup();
+    poller.start();
+    await source.answer(song('Bahor'));
+    await clock.advance(15_000);
+    expect(source.pending()).toBe(1);
+
+    poller.stop();
+    expect(source.reads[1].signal.aborted).toBe(true);
+    expect(changes).toEqual(['Yulduz – Bahor', null]);
+    await source.answer(song('Too late'));
+    await clock.advance(10 * 60_000);
+    expect(source.reads).toHaveLength(2);
+    expect(poller.shown).toBeNull();
+
+    poller.start();
+    poller.start();
+    expect(source.reads).toHaveLength(3);
+  });
+
+  it('tells of a change only when the shown text changes', async () => {
+    const { source, clock, poller, changes } = setup();
+    poller.start();
+    for (const answer of [song('Bahor'), song('Bahor'), song(' Bahor\n'), song('Tong'), null]) {
+      await source.answer(answer);
+      await clock.advance(15_000);
+    }
+    expect(changes).toEqual(['Yulduz – Bahor', 'Yulduz – Tong', null]);
+  });
+});
+
+describe('staleness', () => {
+  it('clears the song 45 s after the last answer when no fresh one comes', async () => {
+    const { source, clock, poller, shownText } = setup();
+    poller.start();
+    await source.answer(song('Bahor'));
+    await clock.advance(15_000);
+    await source.answer(new Error('down'));
+    await clock.advance(29_999);
+    expect(shownText()).toBe('Yulduz – Bahor');
+    await clock.advance(1);
+    expect(poller.shown).toBeNull();
+  });
+
+  it('clears a song whose end is long past, even while answers keep coming', async () => {
+    const { source, clock, poller } = setup();
+    const now = clock.now().getTime();
+    poller.start();
+    await source.answer(song('Bahor', 'Yulduz', { endsAt: now + 10_000 }));
+    await clock.advance(15_000);
+    await source.answer(song('Bahor', 'Yulduz', { endsAt: now + 10_000 }));
+    await clock.advance(15_000);
+    expect(poller.shown).not.toBeNull();
+    await clock.advance(25_001);
+    expect(poller.shown).toBeNull();
+  });
+});
+
+describe('songToShow', () => {
+  const now = Date.UTC(2026, 0, 1);
+  it.each<[string, NowPlaying | null, ShownSong | null]>([
+    ['a song', song('Bahor'), { artist: 'Yulduz', title: 'Bahor' }],
+    ['no artist', song('Bahor', ''), { artist: '', title: 'Bahor' }],
+    ['a placeholder artist', song('Bahor', 'Unknown'), { artist: '', title: 'Bahor' }],
+    [
+      'lines and runs of spaces made one line',
+      song('Bah\u2028or  \tyo\n', ' Yul\nduz'),
+      { artist: 'Yul duz', title: 'Bah or yo' },
+    ],
+    ['nothing', null, null],
+    ['off the air', song('Bahor', 'Yulduz', { online: false }), null],
+    ['an empty title', song('  '), null],
+    ['dashes only', song('-', '-'), null],
+    ['a placeholder title', song('Station Offline', ''), null],
+    [
+      'a song ending a moment ago',
+      song('Bahor', 'Yulduz', { endsAt: now - 30_000 }),
+      { artist: 'Yulduz', title: 'Bahor' },
+    ],
+    ['a song long over', song('Bahor', 'Yulduz', { endsAt: now - 46_000 }), null],
+  ])('%s', (_, answer, expected) => {
+    expect(songToShow(answer, now)).toEqual(expected);
+  });
+});

@@ -1,0 +1,123 @@
+import type { Clock } from '../platform/clock';
+import type { ErrorLog } from '../platform/error_log';
+import type { NowPlaying, NowPlayingSource } from '../platform/now_playing_source';
+
+export const NOW_PLAYING_POLL_MS = 15_000;
+/** The waits after the first failure, and after every one that follows. */
+export const NOW_PLAYING_RETRY_MS = [30_000, 60_000] as const;
+/** A song shown with no fresh answer for this long is no longer known to play. */
+export const NOW_PLAYING_STALE_MS = 45_000;
+
+/** The song as the card and the media controls show it; `artist` may be ''. */
+export type ShownSong = { artist: string; title: string };
+
+// Texts stations put where no song is known; dashes and dots alone say nothing either.
+const PLACEHOLDERS = new Set(['unknown', 'untitled', 'offline', 'station offline', 'n/a', 'null']);
+const NOTHING_BUT_PUNCTUATION = /^[\s\-–—_.,:;·•|/\\*~?!'"`()[\]{}]*$/;
+
+const oneLine = (value: string): string =>
+  value
+    .replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+const says = (value: string): boolean =>
+  !NOTHING_BUT_PUNCTUATION.test(value) && !PLACEHOLDERS.has(value.toLowerCase());
+
+/**
+ * What of an answer is worth showing at `now`: nothing when the station is off the air, the
+ * title says nothing, or the song ended long ago (the document has gone stale).
+ */
+export function songToShow(answer: NowPlaying | null, now: number): ShownSong | null {
+  if (!answer || !answer.online) return null;
+  if (answer.endsAt !== undefined && now > answer.endsAt + NOW_PLAYING_STALE_MS) return null;
+  const title = oneLine(answer.title);
+  if (!says(title)) return null;
+  const artist = oneLine(answer.artist);
+  return { artist: says(artist) ? artist : '', title };
+}
+
+/** The card's line: "Artist – Title", or the title alone. */
+export const songText = (song: ShownSong): string =>
+  song.artist ? `${song.artist} – ${song.title}` : song.title;
+
+/**
+ * Polls the now-playing source while the stream plays: at once, then every 15 s; after a
+ * failure 30 s, then 60 s, until an answer comes. It never asks while stopped. `onChange`
+ * runs only when the shown song's text changes. One log line per outage, not per poll.
+ */
+export class NowPlayingPoller {
+  shown: ShownSong | null = null;
+  private running = false;
+  private generation = 0;
+  private failures = 0;
+  private cancelPoll = () => {};
+  private cancelStale = () => {};
+  private controller: AbortController | undefined;
+
+  constructor(
+    private readonly source: NowPlayingSource,
+    private readonly clock: Clock,
+    private readonly log: ErrorLog,
+    private readonly onChange: (song: ShownSong | null) => void,
+  ) {}
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    void this.poll();
+  }
+
+  /** Stops asking, drops a read under way and clears what is shown. */
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.generation += 1;
+    this.cancelPoll();
+    this.controller?.abort();
+    this.controller = undefined;
+    this.show(null);
+  }
+
+  private async poll(): Promise<void> {
+    const generation = ++this.generation;
+    const controller = new AbortController();
+    this.controller = controller;
+    let answer: NowPlaying | null;
+    try {
+      answer = await this.source.read(controller.signal);
+    } catch (error) {
+      if (generation !== this.generation) return;
+      if (this.failures === 0) this.log.report('Now playing unavailable', error);
+      this.schedule(NOW_PLAYING_RETRY_MS[Math.min(this.failures, NOW_PLAYING_RETRY_MS.length - 1)]);
+      this.failures += 1;
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.failures = 0;
+    const now = this.clock.now().getTime();
+    this.show(songToShow(answer, now));
+    if (this.shown) {
+      const endsAt = answer?.endsAt;
+      const staleAt = Math.min(
+        now + NOW_PLAYING_STALE_MS,
+        endsAt === undefined ? Infinity : endsAt + NOW_PLAYING_STALE_MS,
+      );
+      this.cancelStale = this.clock.after(staleAt - now, () => this.show(null));
+    }
+    this.schedule(NOW_PLAYING_POLL_MS);
+  }
+
+  private schedule(delayMs: number): void {
+    this.cancelPoll = this.clock.after(delayMs, () => void this.poll());
+  }
+
+  private show(song: ShownSong | null): void {
+    this.cancelStale();
+    this.cancelStale = () => {};
+    const before = this.shown ? songText(this.shown) : null;
+    const after = song ? songText(song) : null;
+    this.shown = song;
+    if (before !== after) this.onChange(song);
+  }
+}
