@@ -1,16 +1,15 @@
 const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // The station settings reach the bundle inside the app manifest, and Metro's transform cache
-// does not key on environment variables: fold them into the cache version so a build with
-// other settings never ships the values of an earlier one.
-const stationSettings = Object.keys(process.env)
-  .filter((name) => name.startsWith('STATION_'))
-  .sort()
-  .map((name) => `${name}=${process.env[name]}`)
-  .join('\n');
+// does not key on them: fold the settings as app.config.ts resolves them into the cache
+// version, so neither other variables nor a changed default ever ship an earlier build's values.
+const stationSettings = JSON.stringify(
+  getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra?.station ?? null,
+);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(stationSettings).digest('hex')}`;
 
 // react-native-paper reaches for the Material Community Icons set to draw icons given by name.

@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { exportApp } from '../tools/build_web';
-import { STATION_STREAM_PATH } from '../tools/stream_server';
+import { NOW_PLAYING_PATH, STATION_STREAM_PATH } from '../tools/stream_server';
 import { exportEmptyApp } from './android';
 import { writeFloor } from './floor';
 
@@ -13,6 +13,8 @@ export const BENCH_HOST = '127.0.0.77';
 export const OUT_DIR = path.resolve(__dirname, 'out');
 export const DIRS = {
   web: path.join(OUT_DIR, 'web'),
+  /** The same app built with the song titles turned off, to weigh what they cost. */
+  webWithoutTitles: path.join(OUT_DIR, 'web_without_titles'),
   android: path.join(OUT_DIR, 'android'),
   emptyAndroid: path.join(OUT_DIR, 'android_empty'),
   floor: path.join(OUT_DIR, 'floor'),
@@ -23,8 +25,9 @@ export type BuildInfo = {
   /** The stream address baked into the web export; the stream server must listen there. */
   streamUrl: string;
   streamPort: number;
+  nowPlayingUrl: string;
   builtAt: string;
-  seconds: { web: number; android: number; emptyAndroid: number };
+  seconds: { web: number; webWithoutTitles: number; android: number; emptyAndroid: number };
 };
 
 /** A port nobody listens on at the moment; the stream server takes it after the build. */
@@ -51,9 +54,23 @@ export async function buildAll(): Promise<BuildInfo> {
   mkdirSync(OUT_DIR, { recursive: true });
   const streamPort = await freePort(BENCH_HOST);
   const streamUrl = `http://${BENCH_HOST}:${streamPort}${STATION_STREAM_PATH}`;
-  for (const dir of [DIRS.web, DIRS.android]) rmSync(dir, { recursive: true, force: true });
-  const [web, android, emptyAndroid] = await Promise.all([
-    timed(() => exportApp('web', DIRS.web, { STATION_STREAM_URL: streamUrl })),
+  const nowPlayingUrl = `http://${BENCH_HOST}:${streamPort}${NOW_PLAYING_PATH}`;
+  for (const dir of [DIRS.web, DIRS.webWithoutTitles, DIRS.android]) {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const [web, webWithoutTitles, android, emptyAndroid] = await Promise.all([
+    timed(() =>
+      exportApp('web', DIRS.web, {
+        STATION_STREAM_URL: streamUrl,
+        STATION_NOW_PLAYING_URL: nowPlayingUrl,
+      }),
+    ),
+    timed(() =>
+      exportApp('web', DIRS.webWithoutTitles, {
+        STATION_STREAM_URL: streamUrl,
+        STATION_NOW_PLAYING_URL: '',
+      }),
+    ),
     // A native bundle takes the station settings from the native manifest, not from the
     // bundle, so there is nothing in it for exportApp to check.
     timed(() => exportApp('android', DIRS.android)),
@@ -63,8 +80,9 @@ export async function buildAll(): Promise<BuildInfo> {
   const info: BuildInfo = {
     streamUrl,
     streamPort,
+    nowPlayingUrl,
     builtAt: new Date().toISOString(),
-    seconds: { web, android, emptyAndroid },
+    seconds: { web, webWithoutTitles, android, emptyAndroid },
   };
   writeFileSync(BUILD_INFO, `${JSON.stringify(info, null, 2)}\n`);
   return info;

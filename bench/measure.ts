@@ -29,7 +29,11 @@ export const PHONE_NETWORK = {
   connectionType: 'cellular3g',
 } as const;
 
-export type Subject = { name: 'app' | 'floor'; url: string; hasControl: boolean };
+export type Subject = {
+  name: 'app' | 'floor' | 'untitled';
+  url: string;
+  hasControl: boolean;
+};
 
 /** A failure of the bench's own machinery, as opposed to a figure the app cannot reach. */
 export class BenchError extends Error {}
@@ -469,6 +473,53 @@ export async function redrawRun(
       redrawsCommitted: committed.length,
       errors: [...session.errors],
     };
+  } finally {
+    await session.close();
+  }
+}
+
+export type NowPlayingCost = {
+  playing: { requests: number; bytes: number; seconds: number };
+  paused: { requests: number; bytes: number; seconds: number };
+  errors: string[];
+};
+
+/**
+ * What the song titles cost the network: the now-playing file's requests and bytes at the test
+ * station during a window of playing, then during a window paused, for one page on its own.
+ */
+export async function nowPlayingCostRun(
+  browser: Browser,
+  subject: Subject,
+  counter: () => { requests: number; bytes: number },
+  plan: { timeoutMs: number; windowMs: number },
+): Promise<NowPlayingCost> {
+  const session = await PageSession.open(browser, {
+    controlLabels: null,
+    react: false,
+    deadlineMs: plan.timeoutMs,
+  });
+  const window = async () => {
+    const before = counter();
+    const started = performance.now();
+    await sleep(plan.windowMs);
+    const after = counter();
+    return {
+      requests: after.requests - before.requests,
+      bytes: after.bytes - before.bytes,
+      seconds: (performance.now() - started) / 1000,
+    };
+  };
+  try {
+    await session.goto(subject.url);
+    if (!(await session.waitForMarks(['sound'], plan.timeoutMs))) {
+      throw new Error(`no sound within ${plan.timeoutMs} ms`);
+    }
+    const playing = await window();
+    await session.page.getByRole('button', { name: 'Pauza' }).click({ timeout: plan.timeoutMs });
+    await session.page.getByRole('button', { name: 'Ijro etish' }).waitFor();
+    const paused = await window();
+    return { playing, paused, errors: [...session.errors] };
   } finally {
     await session.close();
   }

@@ -12,7 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
 import { startStaticServer } from '../tools/static_server';
-import { startStreamServer } from '../tools/stream_server';
+import { NOW_PLAYING_PATH, startStreamServer } from '../tools/stream_server';
 import { hermesBundleBytes } from './android';
 import { BENCH_HOST, DIRS, buildAll, readBuildInfo, type BuildInfo } from './build';
 import { writeFloor } from './floor';
@@ -21,10 +21,12 @@ import {
   PHONE_NETWORK,
   attempt,
   idleRun,
+  nowPlayingCostRun,
   redrawRun,
   startRun,
   type IdlePlan,
   type IdleSample,
+  type NowPlayingCost,
   type Outcome,
   type RedrawPlan,
   type RedrawSample,
@@ -79,8 +81,9 @@ function parseRuns(text: string | undefined): number | null {
 const progress = (text: string) => process.stderr.write(`[bench] ${text}\n`);
 const ms = (value: number | null) => (value === null ? '—' : `${Math.round(value)} ms`);
 
-type Side = 'app' | 'floor';
+type Side = 'app' | 'floor' | 'untitled';
 type Samples<T> = Record<Side, T[]>;
+const noSamples = <T>(): Samples<T> => ({ app: [], floor: [], untitled: [] });
 
 /** What went wrong, split by whose fault it is: the floor failing means the bench is broken. */
 class Trouble {
@@ -116,7 +119,7 @@ async function startSeries(
   trouble: Trouble,
 ): Promise<Samples<StartSample>> {
   const what = warm ? 'warm' : 'cold';
-  const samples: Samples<StartSample> = { app: [], floor: [] };
+  const samples = noSamples<StartSample>();
   for (let i = 0; i < plan.runs; i++) {
     for (const subject of alternate(i, subjects.app, subjects.floor)) {
       const outcome = await attempt(
@@ -139,8 +142,11 @@ async function startSeries(
   return samples;
 }
 
-/** Runs (an app page and a floor page each) that play at once; more would compete for CPU. */
-const MAX_RUNS_SIDE_BY_SIDE = 10;
+/**
+ * Runs (an app page, a floor page and a page of the app without titles each) that play at
+ * once; more would compete for CPU.
+ */
+const MAX_RUNS_SIDE_BY_SIDE = 7;
 
 /**
  * The long runs play side by side, each in a context of its own; the redraw runs, which would
@@ -148,16 +154,16 @@ const MAX_RUNS_SIDE_BY_SIDE = 10;
  */
 async function playingSeries(
   browser: Browser,
-  subjects: { app: Subject; floor: Subject },
+  subjects: { app: Subject; floor: Subject; untitled: Subject },
   plan: Plan,
   trouble: Trouble,
 ): Promise<{ idle: Samples<IdleSample>; redraw: RedrawSample[] }> {
-  const idle: Samples<IdleSample> = { app: [], floor: [] };
+  const idle = noSamples<IdleSample>();
   const redraw: RedrawSample[] = [];
   for (let first = 0; first < plan.runs; first += MAX_RUNS_SIDE_BY_SIDE) {
     const batch = Math.min(MAX_RUNS_SIDE_BY_SIDE, plan.runs - first);
     const started = Array.from({ length: batch }, (_, i) =>
-      alternate(first + i, subjects.app, subjects.floor).map((subject) => ({
+      [...alternate(first + i, subjects.app, subjects.floor), subjects.untitled].map((subject) => ({
         subject,
         ...idleRun(browser, subject, plan.idle),
       })),
@@ -195,7 +201,10 @@ async function playingSeries(
     }
   }
   const busy = (side: Side) => idle[side].map((s) => Math.round(s.busyMsPerMinute)).join(', ');
-  progress(`idle: busy ${busy('app')} ms/min (app), ${busy('floor')} ms/min (floor)`);
+  progress(
+    `idle: busy ${busy('app')} ms/min (app), ${busy('floor')} ms/min (floor), ` +
+      `${busy('untitled')} ms/min (app without titles)`,
+  );
   return { idle, redraw };
 }
 
@@ -205,6 +214,7 @@ type Results = {
   idle: Samples<IdleSample>;
   redraw: RedrawSample[];
   android: { app: number; empty: number };
+  titles: NowPlayingCost | null;
 };
 
 function figures(results: Results, plan: Plan): Figure[] {
@@ -232,6 +242,26 @@ function figures(results: Results, plan: Plan): Figure[] {
       ? `JS heap growth, ${plan.idle.settleMs / 1000} s → ${plan.idle.memoryAtMs / 1000} s (quick)`
       : `JS heap growth, ${plan.idle.settleMs / 1000} s → ${plan.idle.memoryAtMs / 60_000} min`;
   const idleSeconds = plan.idle.windowMs / 1000;
+  const perHour = (phase: 'playing' | 'paused', key: 'requests' | 'bytes', scale = 1) => {
+    const cost = results.titles?.[phase];
+    return [cost ? (cost[key] * 3600) / cost.seconds / scale : null];
+  };
+  const titleFigure = (
+    phase: 'playing' | 'paused',
+    key: 'requests' | 'bytes',
+    target: Figure['target'],
+  ) =>
+    makeFigure(
+      {
+        id: `titles_${key}_${phase}`,
+        label: `song titles: ${key === 'bytes' ? 'data' : 'requests'} per hour, ${phase}`,
+        unit: key === 'bytes' ? 'KiB/h' : '/h',
+        digits: key === 'bytes' ? 1 : 0,
+        target,
+      },
+      perHour(phase, key, key === 'bytes' ? KIB : 1),
+      null,
+    );
 
   return [
     startFigure('cold_playing', 'time to playing, cold loopback', cold, 'playing', {
@@ -290,6 +320,21 @@ function figures(results: Results, plan: Plan): Figure[] {
       idle.app.map((s) => s.busyMsPerMinute),
       idle.floor.map((s) => s.busyMsPerMinute),
     ),
+    makeFigure(
+      {
+        id: 'idle_busy_titles',
+        label: `main thread busy, titles (floor: app without)`,
+        unit: 'ms/min',
+        digits: 0,
+        target: { kind: 'ratio', max: 1.05 },
+      },
+      idle.app.map((s) => s.busyMsPerMinute),
+      idle.untitled.map((s) => s.busyMsPerMinute),
+    ),
+    titleFigure('playing', 'requests', { kind: 'report' }),
+    titleFigure('playing', 'bytes', { kind: 'report' }),
+    titleFigure('paused', 'requests', { kind: 'limit', max: 0 }),
+    titleFigure('paused', 'bytes', { kind: 'limit', max: 0 }),
     makeFigure(
       {
         id: 'react_commits',
@@ -396,6 +441,11 @@ async function main(): Promise<number> {
   const stream = await startStreamServer({ host: BENCH_HOST, port: build.streamPort, tls: false });
   const appSite = await startStaticServer({ root: DIRS.web, host: BENCH_HOST, port: 0 });
   const floorSite = await startStaticServer({ root: DIRS.floor, host: BENCH_HOST, port: 0 });
+  const untitledSite = await startStaticServer({
+    root: DIRS.webWithoutTitles,
+    host: BENCH_HOST,
+    port: 0,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     // As on a phone, where the app may start sound by itself.
@@ -406,16 +456,38 @@ async function main(): Promise<number> {
   const subjects = {
     app: { name: 'app', url: `${appSite.origin}/`, hasControl: true } satisfies Subject,
     floor: { name: 'floor', url: `${floorSite.origin}/`, hasControl: false } satisfies Subject,
+    untitled: {
+      name: 'untitled',
+      url: `${untitledSite.origin}/`,
+      hasControl: true,
+    } satisfies Subject,
   };
   let results: Results;
   try {
     const cold = await startSeries(browser, subjects, plan, false, trouble);
     const warm = await startSeries(browser, subjects, plan, true, trouble);
     const { idle, redraw } = await playingSeries(browser, subjects, plan, trouble);
-    results = { cold, warm, idle, redraw, android };
+    // One page alone, so the now-playing file's counts are that page's.
+    const titlesOutcome = await attempt(
+      nowPlayingCostRun(browser, subjects.app, () => stream.stats(NOW_PLAYING_PATH), {
+        timeoutMs: plan.timeoutMs,
+        windowMs: plan.idle.windowMs,
+      }),
+    );
+    trouble.failed(subjects.app, 'titles', titlesOutcome);
+    const titles = titlesOutcome.ok ? titlesOutcome.value : null;
+    if (titles) {
+      trouble.pageErrors(subjects.app, 'titles', titles.errors);
+      progress(
+        `titles: ${titles.playing.requests} requests, ${titles.playing.bytes} bytes in ` +
+          `${titles.playing.seconds.toFixed(0)} s playing; ${titles.paused.requests} requests ` +
+          `in ${titles.paused.seconds.toFixed(0)} s paused`,
+      );
+    }
+    results = { cold, warm, idle, redraw, android, titles };
   } finally {
     await browser.close().catch(() => undefined);
-    await Promise.all([stream.close(), appSite.close(), floorSite.close()]);
+    await Promise.all([stream.close(), appSite.close(), floorSite.close(), untitledSite.close()]);
   }
 
   const table = figures(results, plan);

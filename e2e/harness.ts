@@ -54,6 +54,8 @@ export type EnvOptions = {
   /** Runs before the app is opened, e.g. to put the station into a fault mode. */
   beforeOpen?: (env: Env) => Promise<void> | void;
   initScript?: () => void;
+  /** A web export of its own, for suites that need other build settings. */
+  buildDir?: string;
 };
 
 export type Env = {
@@ -72,7 +74,11 @@ export type Env = {
 
 export async function startEnv(options: EnvOptions = {}): Promise<Env> {
   const stream = await startStreamOnFreeLoopback();
-  const site = await startStaticServer({ root: E2E_BUILD_DIR, host: stream.host, port: 0 });
+  const site = await startStaticServer({
+    root: options.buildDir ?? E2E_BUILD_DIR,
+    host: stream.host,
+    port: 0,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -173,6 +179,14 @@ export async function waitUntil(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+}
+
+export const nowPlayingLine = (page: Page) => page.getByTestId('now-playing');
+
+/** The card's line, or null when it is not there. */
+export async function nowPlayingText(page: Page): Promise<string | null> {
+  const line = nowPlayingLine(page);
+  return (await line.count()) > 0 ? line.innerText() : null;
 }
 
 export const playButton = (page: Page) => page.getByRole('button', { name: TEXTS.play });

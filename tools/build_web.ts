@@ -8,7 +8,8 @@ export type StationEnv = Partial<
     | 'STATION_WEBSITE_URL'
     | 'STATION_TELEGRAM_URL'
     | 'STATION_INSTAGRAM_URL'
-    | 'STATION_BRAND_TITLE',
+    | 'STATION_BRAND_TITLE'
+    | 'STATION_NOW_PLAYING_URL',
     string
   >
 >;

@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 
 import { exportApp } from './build_web';
 import { startStaticServer } from './static_server';
-import { STATION_STREAM_PATH, startStreamServer } from './stream_server';
+import { NOW_PLAYING_PATH, STATION_STREAM_PATH, startStreamServer } from './stream_server';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -18,11 +18,16 @@ async function main(): Promise<void> {
   const host = '127.0.0.1';
   const streamPort = Number(values['stream-port']);
   const streamUrl = `http://${host}:${streamPort}${STATION_STREAM_PATH}`;
+  // A plain-http stream has no default now-playing address, so the demo names its own.
+  const nowPlayingUrl = `http://${host}:${streamPort}${NOW_PLAYING_PATH}`;
   const outDir = path.resolve(__dirname, '../dist-demo');
 
   if (!values['no-build']) {
     console.log(`Building the web app for ${streamUrl} …`);
-    await exportApp('web', outDir, { STATION_STREAM_URL: streamUrl });
+    await exportApp('web', outDir, {
+      STATION_STREAM_URL: streamUrl,
+      STATION_NOW_PLAYING_URL: nowPlayingUrl,
+    });
   }
   const stream = await startStreamServer({ host, port: streamPort, tls: false });
   const site = await startStaticServer({ root: outDir, host, port: Number(values.port) });
@@ -31,6 +36,7 @@ async function main(): Promise<void> {
       '',
       `Lumar FM demo: open ${site.origin}/ in a browser.`,
       `  test station: ${stream.streamUrl}`,
+      `  song on air:  ${nowPlayingUrl} (a new one every 30 s)`,
       'Browsers may hold back sound until the first tap; press play once if it does.',
       'Press Ctrl-C to stop.',
     ].join('\n'),

@@ -37,6 +37,27 @@ export type StreamMode =
   | `slow-start:${number}`
   | `drop-after:${number}`;
 
+/** Where the suite whose streams sit under /listen/lumar/ publishes the song on air. */
+export const NOW_PLAYING_PATH = '/api/nowplaying_static/lumar.json';
+
+/**
+ * The now-playing file's faults: `garbage` is an HTML page, `huge` about 1 MiB of valid JSON
+ * sent without a length, `slow:MS` answers after MS, `no-cors` leaves out the CORS header.
+ */
+export type NowPlayingMode =
+  'ok' | '404' | '500' | 'garbage' | 'huge' | 'no-cors' | `slow:${number}`;
+
+export type Song = { artist: string; title: string };
+
+/** A made-up playlist for the demo: titles with ʻ, apostrophes and Cyrillic, as real ones have. */
+export const DEMO_SONGS: Song[] = [
+  { artist: 'Lumar Sado', title: 'Tong yulduzi' },
+  { artist: 'Dilnoza Qodirova', title: 'Qoʻshiq kuylayman' },
+  { artist: "Ahmad O'g'li", title: 'Bahor keldi' },
+  { artist: 'Юлдуз Ансамбли', title: 'Оқ йўл' },
+  { artist: '', title: 'Jonli efir' },
+];
+
 export type StreamServerOptions = {
   host?: string;
   port?: number;
@@ -72,6 +93,12 @@ export type StreamServer = {
    */
   setMode(path: string, mode: StreamMode): void;
   requestsFor(path: string): RecordedRequest[];
+  /**
+   * What the now-playing file at NOW_PLAYING_PATH says: each song in turn for `periodMs`, from
+   * now on; an empty list names no song. The demo playlist rotates every 30 s by default.
+   */
+  setSongs(songs: Song[], periodMs?: number): void;
+  setNowPlayingMode(mode: NowPlayingMode): void;
   stopListening(): Promise<void>;
   listen(): Promise<void>;
   close(): Promise<void>;
@@ -237,6 +264,7 @@ function sendText(
   status: number,
   type: string,
   body: string,
+  cors = true,
 ): void {
   const bytes = Buffer.from(body);
   if (res.req.method !== 'HEAD') stats.bytes += bytes.length;
@@ -244,9 +272,27 @@ function sendText(
     'Content-Type': type,
     'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
-    'Access-Control-Allow-Origin': '*',
+    ...(cors && { 'Access-Control-Allow-Origin': '*' }),
   });
   res.end(res.req.method === 'HEAD' ? undefined : bytes);
+}
+
+/** The static now-playing file's fields the app reads, as the station suite writes them. */
+function nowPlayingFile(song: Song | undefined, playedAtMs: number, periodMs: number): object {
+  return {
+    station: { name: 'Lumar FM', shortcode: 'lumar', listen_url: STATION_STREAM_PATH },
+    now_playing: song && {
+      song: {
+        text: song.artist ? `${song.artist} - ${song.title}` : song.title,
+        artist: song.artist,
+        title: song.title,
+        art: '',
+      },
+      played_at: Math.floor(playedAtMs / 1000),
+      duration: Math.max(1, Math.round(periodMs / 1000)),
+    },
+    is_online: true,
+  };
 }
 
 function htmlPage(title: string, text: string): string {
@@ -354,6 +400,8 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   const tls = options.tls ? await makeCertificate([host, ...(options.hostnames ?? [])]) : null;
 
   const modes = new Map<string, Fault>();
+  let playlist = { songs: DEMO_SONGS, periodMs: 30_000, since: Date.now() };
+  let nowPlayingMode: NowPlayingMode = 'ok';
   const statsByPath = new Map<string, PathStats>();
   const requests: RecordedRequest[] = [];
   // Raw TCP sockets by remote endpoint: the same lookup works behind TLS, where a request's own
@@ -414,6 +462,42 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
     }
   };
 
+  const serveNowPlaying = (res: ServerResponse, stats: PathStats, mode: NowPlayingMode): void => {
+    const slow = /^slow:(\d+)$/.exec(mode);
+    if (slow) {
+      const timer = setTimeout(() => serveNowPlaying(res, stats, 'ok'), Number(slow[1]));
+      res.once('close', () => clearTimeout(timer));
+      return;
+    }
+    switch (mode) {
+      case '404':
+      case '500':
+        sendText(res, stats, Number(mode), 'text/plain; charset=utf-8', 'Not here\n');
+        return;
+      case 'garbage':
+        sendText(res, stats, 200, 'application/json', htmlPage('Lumar FM', 'Not JSON.'));
+        return;
+    }
+    const { songs, periodMs, since } = playlist;
+    const turn = Math.floor((Date.now() - since) / periodMs);
+    const song = songs[turn % songs.length];
+    const body = JSON.stringify(nowPlayingFile(song, since + turn * periodMs, periodMs));
+    if (mode === 'huge') {
+      // Valid JSON of about 1 MiB, with no length, so only reading it shows its size.
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Access-Control-Allow-Origin': '*',
+      });
+      const padding = `"${'x'.repeat(1024)}",`;
+      res.write('{"padding":[');
+      for (let i = 0; i < 1024; i++) res.write(padding);
+      res.end(`""],${body.slice(1)}`);
+      stats.bytes += 1024 * padding.length + body.length + 16;
+      return;
+    }
+    sendText(res, stats, 200, 'application/json', body, mode !== 'no-cors');
+  };
+
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const url = req.url ?? '/';
     const path = url.split('?')[0];
@@ -450,7 +534,9 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       return;
     }
     const fault = modes.get(path) ?? defaultFault(path);
-    if (fault) {
+    if (path === NOW_PLAYING_PATH && !modes.has(path)) {
+      serveNowPlaying(res, stats, nowPlayingMode);
+    } else if (fault) {
       serveStream(req, res, fault, stats);
     } else if (path.startsWith('/link/')) {
       const raw = path.slice('/link/'.length);
@@ -499,6 +585,15 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
     stats: (path) => ({ ...statsFor(path) }),
     setMode: (path, mode) => {
       modes.set(path, parseMode(mode));
+    },
+    setSongs: (songs, periodMs = 30_000) => {
+      playlist = { songs, periodMs, since: Date.now() };
+    },
+    setNowPlayingMode: (mode) => {
+      if (!/^(ok|404|500|garbage|huge|no-cors|slow:\d+)$/.test(mode)) {
+        throw new Error(`Unknown now-playing mode "${mode}"`);
+      }
+      nowPlayingMode = mode;
     },
     requestsFor: (path) => requests.filter((r) => r.path === path).map((r) => ({ ...r })),
     stopListening,
