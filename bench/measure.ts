@@ -516,8 +516,10 @@ export async function nowPlayingCostRun(
       throw new Error(`no sound within ${plan.timeoutMs} ms`);
     }
     const playing = await window();
-    await session.page.getByRole('button', { name: 'Pauza' }).click({ timeout: plan.timeoutMs });
-    await session.page.getByRole('button', { name: 'Ijro etish' }).waitFor();
+    await session.page
+      .getByRole('button', { name: TEXTS.pause })
+      .click({ timeout: plan.timeoutMs });
+    await session.page.getByRole('button', { name: TEXTS.play }).waitFor();
     const paused = await window();
     return { playing, paused, errors: [...session.errors] };
   } finally {

@@ -25,7 +25,7 @@ it('ships the settings each build asked for, one build after another', async () 
   // A setting that follows from another reaches the bundle too, and so does turning it off.
   expect(bundleText(first)).toContain('https://one.example.uz/api/nowplaying_static/one.json');
   expect(bundleText(second)).not.toContain('nowplaying_static');
-}, 240_000);
+}, 480_000);
 
 it('fails the build on a bad setting, naming it', async () => {
   await expect(

@@ -189,6 +189,16 @@ export async function nowPlayingText(page: Page): Promise<string | null> {
   return (await line.count()) > 0 ? line.innerText() : null;
 }
 
+/**
+ * The display card as drawn, once the clock shows the time (its text moves the status row's
+ * icons), with the clock masked: its minute may turn while a test waits.
+ */
+export async function cardShot(page: Page): Promise<Buffer> {
+  const clock = page.getByLabel(new RegExp(`^${TEXTS.clockPrefix} `));
+  await clock.waitFor();
+  return page.getByTestId('display-card').screenshot({ mask: [clock], animations: 'disabled' });
+}
+
 export const playButton = (page: Page) => page.getByRole('button', { name: TEXTS.play });
 export const pauseButton = (page: Page) => page.getByRole('button', { name: TEXTS.pause });
 

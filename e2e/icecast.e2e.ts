@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 
 import { exportApp } from '../tools/build_web';
 import {
+  cardShot,
   nowPlayingLine,
   nowPlayingText,
   pauseButton,
@@ -39,9 +39,6 @@ afterAll(() => rmSync(buildDir, { recursive: true, force: true }));
 
 jest.setTimeout(180_000);
 
-const card = (page: Page) =>
-  page.getByTestId('display-card').screenshot({ mask: [page.getByLabel(/^Soat /)] });
-
 it('shows the title Icecast streams, follows the song, clears it on pause and asks nothing while paused', async () => {
   icecast = await startIcecast({ songs: SONGS, seconds: 10, cors: true });
   const server = icecast;
@@ -72,11 +69,11 @@ it('shows no title, and leaves the screen as it was, when Icecast sends no CORS 
     await env.open();
     await pauseButton(page).waitFor();
     await page.evaluate(() => document.fonts.ready);
-    const before = await card(page);
+    const before = await cardShot(page);
     const failures = () => env.logged.filter((l) => l.includes('Now playing unavailable'));
     await waitUntil(() => failures().length > 0, 15_000, 'the refused read to be logged');
     expect(await server.statusRequests('Chrome')).toBe(1);
     expect(await nowPlayingText(page)).toBeNull();
-    expect((await card(page)).equals(before)).toBe(true);
+    expect((await cardShot(page)).equals(before)).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { TEXTS } from '../src/texts';
-import { waitUntil, withEnv } from './harness';
+import { nowPlayingLine, waitUntil, withEnv, type Env } from './harness';
 import { E2E_OUT_DIR } from './settings';
 
 const CARD_MARGIN = 16;
@@ -69,7 +69,12 @@ describe.each([
   [320, 568],
 ])('on a %ix%i screen', (width, height) => {
   it('spans the card and the greetings button across the column, with nothing spilling over an edge', async () => {
-    await withEnv({ viewport: { width, height } }, async ({ page, ...env }) => {
+    // A station that offers no titles: the screen is drawn as without the feature.
+    const noTitles = {
+      viewport: { width, height },
+      beforeOpen: ({ stream }: Env) => stream.setNowPlayingMode('404'),
+    };
+    await withEnv(noTitles, async ({ page, ...env }) => {
       mkdirSync(E2E_OUT_DIR, { recursive: true });
       await env.open();
       await page.getByRole('button', { name: TEXTS.play }).waitFor();
@@ -88,6 +93,33 @@ describe.each([
       await page.getByRole('button', { name: TEXTS.instagram }).waitFor();
       expect(await overflow(page)).toEqual([]);
       await page.screenshot({ path: path.join(E2E_OUT_DIR, `contact_${width}x${height}.png`) });
+    });
+  });
+
+  it('fits a long song title on one line under the station name', async () => {
+    const song = {
+      artist: 'Oʻzbekiston Davlat Simfonik Orkestri',
+      title: "Qoʻshiq — Navoiy gʻazali asosida, jonli ijro, to'liq versiya",
+    };
+    const playing = {
+      viewport: { width, height },
+      autoplay: true,
+      beforeOpen: ({ stream }: Env) => stream.setSongs([song]),
+    };
+    await withEnv(playing, async ({ page, ...env }) => {
+      await env.open();
+      await nowPlayingLine(page).waitFor({ timeout: 15_000 });
+      await page.evaluate(() => document.fonts.ready);
+      const line = await nowPlayingLine(page).evaluate((element) => ({
+        height: element.getBoundingClientRect().height,
+        fontSize: parseFloat(getComputedStyle(element).fontSize),
+        cut: element.scrollWidth > element.clientWidth,
+        ellipsis: getComputedStyle(element).textOverflow,
+      }));
+      expect(line.height).toBeLessThan(2 * line.fontSize);
+      expect(line).toMatchObject({ cut: true, ellipsis: 'ellipsis' });
+      expect(await overflow(page)).toEqual([]);
+      await page.screenshot({ path: path.join(E2E_OUT_DIR, `radio_title_${width}x${height}.png`) });
     });
   });
 });

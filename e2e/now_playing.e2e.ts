@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { TEXTS } from '../src/texts';
 import { NOW_PLAYING_PATH, type NowPlayingMode } from '../tools/stream_server';
 import {
+  cardShot,
   nowPlayingLine,
   nowPlayingText,
   pauseButton,
@@ -22,10 +24,6 @@ const session = (page: Page) =>
     return metadata && { title: metadata.title, artist: metadata.artist, album: metadata.album };
   });
 
-/** The card as drawn, the clock masked: its minute may turn while a test waits. */
-const card = (page: Page) =>
-  page.getByTestId('display-card').screenshot({ mask: [page.getByLabel(/^Soat /)] });
-
 jest.setTimeout(180_000);
 
 it('shows the song on air under the station name and in the media controls, follows it, and clears it on pause', async () => {
@@ -36,7 +34,7 @@ it('shows the song on air under the station name and in the media controls, foll
       await pauseButton(page).waitFor();
       await nowPlayingLine(page).waitFor({ timeout: 10_000 });
       expect(await nowPlayingText(page)).toBe('Yulduz – Qoʻshiq');
-      expect(await page.getByLabel('Hozir efirda: Yulduz – Qoʻshiq').count()).toBe(1);
+      expect(await page.getByLabel(`${TEXTS.nowPlaying}: Yulduz – Qoʻshiq`).count()).toBe(1);
       expect(await session(page)).toEqual({
         title: 'Qoʻshiq',
         artist: 'Yulduz',
@@ -79,13 +77,13 @@ describe('a now-playing file that fails', () => {
           await env.open();
           await pauseButton(page).waitFor();
           await page.evaluate(() => document.fonts.ready);
-          const before = await card(page);
+          const before = await cardShot(page);
           const failures = () => env.logged.filter((l) => l.includes('Now playing unavailable'));
           await waitUntil(() => failures().length > 0, 15_000, 'the failure to be logged');
           expect(failures()).toHaveLength(1);
           expect(stream.stats(NOW_PLAYING_PATH).requests).toBe(1);
           expect(await nowPlayingText(page)).toBeNull();
-          expect((await card(page)).equals(before)).toBe(true);
+          expect((await cardShot(page)).equals(before)).toBe(true);
           expect(await session(page)).toMatchObject({ title: 'Lumar FM' });
         },
       );

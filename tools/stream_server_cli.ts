@@ -2,7 +2,7 @@
 // the real station.
 import { parseArgs } from 'node:util';
 
-import { startStreamServer } from './stream_server';
+import { NOW_PLAYING_PATH, startStreamServer } from './stream_server';
 
 const USAGE = `Usage: npm run stream-server -- [--port 8000] [--host 127.0.0.1] [--tls | --no-tls]
        [--hostname stream.lumar.test ...]
@@ -39,10 +39,12 @@ async function main(): Promise<void> {
   });
   const lines = [
     `Lumar FM test station on ${server.origin}`,
-    `  stream: ${server.streamUrl}`,
+    `  stream:      ${server.streamUrl}`,
+    `  song on air: ${server.origin}${NOW_PLAYING_PATH}`,
     '',
     'Point the app at it:',
-    `  STATION_STREAM_URL=${server.streamUrl} npm run web`,
+    `  STATION_STREAM_URL=${server.streamUrl} \\`,
+    `  STATION_NOW_PLAYING_URL=${server.origin}${NOW_PLAYING_PATH} npm run web`,
   ];
   if (server.certificate) {
     lines.push(
