@@ -1,4 +1,4 @@
-import { pauseButton, playButton, waitForSound, withEnv } from './harness';
+import { pauseButton, playButton, waitForSound, withEnv, type Env } from './harness';
 
 declare global {
   interface Window {
@@ -17,7 +17,13 @@ function recordMediaActions() {
 }
 
 it('shows the station in the media controls, whose play and pause move the control', async () => {
-  await withEnv({ autoplay: true, initScript: recordMediaActions }, async ({ page, ...env }) => {
+  // A station that names no song: the controls show the station itself.
+  const noSong = {
+    autoplay: true,
+    initScript: recordMediaActions,
+    beforeOpen: ({ stream }: Env) => stream.setSongs([]),
+  };
+  await withEnv(noSong, async ({ page, ...env }) => {
     await env.open();
     await pauseButton(page).waitFor();
     const session = await page.evaluate(() => ({

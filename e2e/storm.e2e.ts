@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import { TEXTS } from '../src/texts';
-import { STREAM_PATH, audio, pauseButton, playButton, waitForSound, withEnv } from './harness';
+import {
+  STREAM_PATH,
+  audio,
+  pauseButton,
+  playButton,
+  waitForSound,
+  withEnv,
+  type Env,
+} from './harness';
 
 /** A small seeded generator, so a failing storm can be replayed with its seed. */
 function random(seed: number) {
@@ -29,7 +37,9 @@ async function targets(page: Page, names: [string, string][]): Promise<Target[]>
 it('takes 1,000 random taps, drags and tab switches in a minute and ends consistent', async () => {
   const seed = Number(process.env.STORM_SEED ?? Date.now() % 100_000);
   const next = random(seed);
-  await withEnv({ autoplay: true }, async ({ page, stream, ...env }) => {
+  // A station that names no song, so no title line comes and goes under the taps' targets.
+  const noSong = { autoplay: true, beforeOpen: ({ stream }: Env) => stream.setSongs([]) };
+  await withEnv(noSong, async ({ page, stream, ...env }) => {
     await env.open();
     await pauseButton(page).waitFor();
 

@@ -25,5 +25,13 @@ export const NowPlayingLine = memo(function NowPlayingLine({ song }: { song: Sho
 });
 
 const styles = StyleSheet.create({
-  line: { fontSize: 15, textAlign: 'center', color: PALETTE.lcdGreen },
+  // Tucked up into the empty descender room of the digital name above it, so the column still
+  // fits the smallest phones without scrolling.
+  line: {
+    fontSize: 15,
+    lineHeight: 18,
+    marginTop: -6,
+    textAlign: 'center',
+    color: PALETTE.lcdGreen,
+  },
 });
