@@ -146,7 +146,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsTablet: false,
     },
     web: {
-      output: 'single',
+      output: 'static',
       name: station.appTitle,
       shortName: station.appTitle,
       themeColor: '#101114',

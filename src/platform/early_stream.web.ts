@@ -1,9 +1,16 @@
 /**
- * A stream the page's HTML began loading before the app's bundle arrived (see
- * tools/build_web.ts), so the sound can start as early as the page allows. The web player
- * takes it over for its first start on the same address.
+ * A stream the page's first script began loading before the app's bundle arrived (see
+ * src/web_page/early_script.ts), so the sound can start as early as the page allows. The web
+ * player takes it over for its first start on the same address; `play` is the latest start,
+ * which a tap on the drawn control may have replaced. `release` ends the script's own part:
+ * its handling of taps and its face on the drawn control.
  */
-export type EarlyStream = { element: HTMLAudioElement; url: string; play: Promise<void> };
+export type EarlyStream = {
+  element: HTMLAudioElement;
+  url: string;
+  play: Promise<void>;
+  release: () => void;
+};
 
 declare global {
   interface Window {

@@ -27,6 +27,12 @@ export interface AudioElement extends EventTarget {
  */
 export const POSITION_REPORT_MS = 1000;
 
+/**
+ * A load some earlier code started. `play` is read when the player takes it over; `release`,
+ * called then, tells that code the player now answers for the element.
+ */
+export type AdoptedLoad = { url: string; play: Promise<void>; release?: () => void };
+
 type Waiter = { settle: (error?: Error) => void };
 type Intent = 'paused' | 'starting' | 'playing';
 
@@ -50,13 +56,13 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private lastPositionReport = -Infinity;
 
   /** A load already under way when the player was made, for its first start on that address. */
-  private adopted: { url: string; play: Promise<void> } | undefined;
+  private adopted: AdoptedLoad | undefined;
 
   constructor(
     private readonly element: AudioElement,
     log: ErrorLog,
     network?: EventTarget,
-    adopted?: { url: string; play: Promise<void> },
+    adopted?: AdoptedLoad,
     private readonly showSong: (song: SongMetadata | null) => void = () => {},
   ) {
     this.adopted = adopted;
@@ -93,6 +99,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.intent = 'starting';
     this.reconnector.cancel();
     const adopted = this.adopted?.url === url ? this.adopted : undefined;
+    this.adopted?.release?.();
     this.adopted = undefined;
     const generation = adopted ? ++this.generation : this.load();
     let timer: ReturnType<typeof setTimeout> | undefined;

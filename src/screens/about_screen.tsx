@@ -1,22 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import {
-  Image,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
+import { COLUMN_MAX_WIDTH } from './column';
 import { MaterialIcon } from './icons';
 
 type Row = {
-  image: ImageSourcePropType;
+  image: number;
   title: string;
   subtitle: string;
   link: (station: StationSettings) => string;
@@ -58,9 +52,10 @@ export const AboutScreen = memo(function AboutScreen({ station, onOpenLink }: Pr
   const pictureWidth = Math.min(PICTURE_SIZE.width, width - 2 * PICTURE_MARGIN);
   return (
     <LinearGradient colors={PALETTE.contactPanel} style={styles.panel}>
-      <View>
+      <View style={styles.column}>
         <Image
           source={PICTURE}
+          defaultSource={PICTURE}
           accessibilityIgnoresInvertColors
           style={[
             styles.picture,
@@ -74,7 +69,7 @@ export const AboutScreen = memo(function AboutScreen({ station, onOpenLink }: Pr
           const link = new URL(row.link(station)).toString();
           return (
             <View key={row.title} style={styles.row}>
-              <Image source={row.image} style={styles.rowImage} />
+              <Image source={row.image} defaultSource={row.image} style={styles.rowImage} />
               <View style={styles.rowText}>
                 <Text style={styles.title}>{row.title}</Text>
                 <Text style={styles.subtitle}>{row.subtitle}</Text>
@@ -99,6 +94,7 @@ export const AboutScreen = memo(function AboutScreen({ station, onOpenLink }: Pr
 
 const styles = StyleSheet.create({
   panel: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   picture: { alignSelf: 'center', marginHorizontal: PICTURE_MARGIN, marginBottom: 8 },
   // The look of a standard list row: leading image, title over subtitle, trailing control.
   // The row itself is no tap target, so only the arrow reacts (and no ancestor of the arrow

@@ -22,7 +22,7 @@ export function HomePage({ services }: Props) {
   const [aboutScreen] = useState(() => (
     <AboutScreen station={services.station} onOpenLink={state.openLink} />
   ));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   // Before the screen is first shown: the stream and the clock start with it.
   useLayoutEffect(() => state.initState(), [state]);
 

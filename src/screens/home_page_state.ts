@@ -39,6 +39,11 @@ export type HomePageServices = {
   errorLog: ErrorLog;
   /** The station's now-playing document; absent when the build shows no titles. */
   nowPlaying?: NowPlayingSource;
+  /**
+   * Set when the screen is drawn ahead of time (into the web page's HTML, at build time): the
+   * state then makes no player until its initialisation step, which only a live app runs.
+   */
+  aheadOfTime?: boolean;
 };
 
 /**
@@ -48,7 +53,6 @@ export type HomePageServices = {
 export class _HomePageState {
   selectedTab: number;
   greetingsLink: URL;
-  player: StreamPlayer;
   isPlaying: boolean;
   clockText: string;
   volume: number;
@@ -61,6 +65,7 @@ export class _HomePageState {
   private readonly listeners = new Set<() => void>();
   private redraws = 0;
   private initialised = false;
+  private madePlayer: StreamPlayer | undefined;
 
   constructor(services: HomePageServices) {
     this.services = services;
@@ -71,12 +76,17 @@ export class _HomePageState {
     this.savedVolume = 0.0;
     this.nowPlaying = null;
     this.greetingsLink = new URL(services.station.telegramUrl);
-    this.player = services.createPlayer();
+    if (!services.aheadOfTime) this.madePlayer = services.createPlayer();
     this.nowPlayingPoller =
       services.nowPlaying &&
       new NowPlayingPoller(services.nowPlaying, services.clock, services.errorLog, (song) =>
         this.nowPlayingChanged(song),
       );
+  }
+
+  get player(): StreamPlayer {
+    this.madePlayer ??= this.services.createPlayer();
+    return this.madePlayer;
   }
 
   /** The initialisation step; safe to call again (React may run effects twice). */

@@ -20,6 +20,9 @@ const MaterialGlyphs = createIconSet(
   require('../../assets/fonts/material_icons.ttf'),
 );
 
+/** Both icon fonts by family, for a render that must draw the icons at once (the web page's HTML). */
+export const ICON_FONTS = { ...IosGlyphs.font, ...MaterialGlyphs.font };
+
 type IconProps<Name> = { name: Name; size: number; color: string };
 
 export function IosIcon({ name, size, color }: IconProps<IosIconName>) {

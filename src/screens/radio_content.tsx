@@ -7,6 +7,7 @@ import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
 import { ClockText } from './clock_text';
+import { COLUMN_MAX_WIDTH } from './column';
 import { DIGITAL_FONT } from './fonts';
 import type { _HomePageState } from './home_page_state';
 import { NowPlayingLine } from './now_playing_line';
@@ -15,6 +16,7 @@ import { PlayPauseControl } from './play_pause_control';
 import { VolumeRow, VolumeStepControl } from './volume_controls';
 
 const BACKGROUND = require('../../assets/images/bg.jpg');
+const BACKGROUND_ASPECT = 720 / 1280;
 const LOGO = require('../../assets/images/radio_logo.png');
 const RADIO = require('../../assets/images/radio1.png');
 const LIVE = require('../../assets/images/radio_live.png');
@@ -25,7 +27,7 @@ const GREETINGS_MARGIN = 40;
 const Header = memo(function Header({ station }: { station: StationSettings }) {
   return (
     <View style={styles.header}>
-      <Image source={LOGO} style={styles.logo} tintColor={PALETTE.white} />
+      <Image source={LOGO} defaultSource={LOGO} style={styles.logo} tintColor={PALETTE.white} />
       <View>
         <Text style={styles.brand}>{station.brandTitle}</Text>
         <Text style={styles.slogan}>{station.slogan}</Text>
@@ -78,9 +80,10 @@ type Props = {
 /**
  * The radio tab, back to front: the background picture (scaled to the body's height and
  * centred on a phone; on a screen wider than the picture it still covers the body), then one
- * centred column of the header,
- * the display card, the greetings button and the control ring. It takes the fields it draws
- * as props, so a redraw that changed none of them (a position report) re-renders nothing here.
+ * centred column, at most a phone's width, of the header, the display card, the greetings
+ * button and the control ring. It takes the fields it draws as props, so a redraw that changed
+ * none of them (a position report) re-renders nothing here. Every image names its source as
+ * its default too: a page drawn ahead of time (the web app's HTML) then shows it at once.
  */
 export const RadioContent = memo(function RadioContent({
   isPlaying,
@@ -92,20 +95,34 @@ export const RadioContent = memo(function RadioContent({
 }: Props) {
   return (
     <View style={styles.body}>
-      <Image
-        source={BACKGROUND}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-        accessibilityIgnoresInvertColors
-      />
+      <View style={styles.backdrop}>
+        <Image
+          source={BACKGROUND}
+          defaultSource={BACKGROUND}
+          resizeMode="cover"
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+          testID="background-picture"
+        />
+      </View>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
         <View style={styles.column}>
           <Header station={station} />
           <View style={styles.gap} />
           <View style={styles.card} testID="display-card">
             <View style={styles.statusRow}>
-              <Image source={RADIO} style={styles.statusIcon} tintColor={PALETTE.white} />
-              <Image source={LIVE} style={styles.statusIcon} tintColor={PALETTE.white} />
+              <Image
+                source={RADIO}
+                defaultSource={RADIO}
+                style={styles.statusIcon}
+                tintColor={PALETTE.white}
+              />
+              <Image
+                source={LIVE}
+                defaultSource={LIVE}
+                style={styles.statusIcon}
+                tintColor={PALETTE.white}
+              />
               <ClockText text={clockText} />
             </View>
             <StationName name={station.stationName} />
@@ -140,8 +157,18 @@ const RING = 200;
 
 const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden', backgroundColor: PALETTE.screen },
+  // The picture's own proportions at the body's height, centred; never narrower than the body.
+  // (Without a size of its own, an image on web takes its file's size, pinned top-left.)
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
+  picture: { height: '100%', width: 'auto', minWidth: '100%', aspectRatio: BACKGROUND_ASPECT },
   safe: { flex: 1 },
-  column: { flex: 1, justifyContent: 'center' },
+  column: {
+    flex: 1,
+    justifyContent: 'center',
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   // The gaps give way first on a short screen, so the column still fits without scrolling.
   gap: { height: 24, flexShrink: 1 },
   header: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10 },

@@ -1,0 +1,70 @@
+import { useFonts } from 'expo-font';
+import Head from 'expo-router/head';
+import type { PropsWithChildren } from 'react';
+
+import { MyApp } from '../src/app_root';
+import { PALETTE } from '../src/palette';
+import { APP_FONTS } from '../src/screens/fonts';
+import { ICON_FONTS } from '../src/screens/icons';
+import { IOS_GLYPHS } from '../src/screens/icon_glyphs';
+import { systemServices } from '../src/services';
+import { StationProfile } from '../src/station_profile';
+import { EARLY_PLAYING_ATTRIBUTE, earlyScript } from '../src/web_page/early_script';
+
+// Drawn ahead of time: the state makes no player, since nothing here may play or touch a window.
+const services = { ...systemServices, aheadOfTime: true };
+
+const glyph = (code: number) => `"\\${code.toString(16)}"`;
+
+// While the early stream sounds and the app is not yet running, the drawn play face shows
+// pause: the play glyph turns transparent and the pause glyph is drawn over it.
+const earlyFaceCss =
+  `html[${EARLY_PLAYING_ATTRIBUTE}] [data-testid="icon-play-circle-outline"]` +
+  '{color:transparent!important;position:relative}' +
+  `html[${EARLY_PLAYING_ATTRIBUTE}] [data-testid="icon-play-circle-outline"]::after` +
+  `{content:${glyph(IOS_GLYPHS['pause-circle-outline'])};color:${PALETTE.white};position:absolute;left:0;top:0}`;
+
+const resetCss =
+  `html,body{height:100%;margin:0;background:${PALETTE.screen}}body{overflow:hidden}` +
+  '#root{display:flex;height:100%;flex:1}';
+
+/**
+ * The web page as a static host serves it: the stream's early start first, then the radio
+ * screen drawn into the HTML, which the bundle hydrates. The router's own tree (`children`) is
+ * left out, so the bundle needs no router.
+ */
+export default function Root(_: PropsWithChildren) {
+  // Registers the fonts' faces into the page, so the icons and the clock draw at first paint.
+  useFonts({ ...APP_FONTS, ...ICON_FONTS });
+  return (
+    <html lang="uz">
+      <head>
+        <script dangerouslySetInnerHTML={{ __html: earlyScript(StationProfile.streamUrl) }} />
+        <meta charSet="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+        {/* Links open in new tabs that must not learn the app's address. */}
+        <meta name="referrer" content="no-referrer" />
+        {/* The router writes the page's title from here, ahead of everything else. */}
+        <Head>
+          <title>{StationProfile.appTitle}</title>
+        </Head>
+        <meta name="description" content={StationProfile.slogan} />
+        {/* Installable on a phone's home screen, and full-screen once installed. */}
+        <link rel="manifest" href="/manifest.webmanifest" />
+        <link rel="apple-touch-icon" href="/icons/pwa_192.png" />
+        <meta name="mobile-web-app-capable" content="yes" />
+        <meta name="apple-mobile-web-app-capable" content="yes" />
+        <meta name="apple-mobile-web-app-title" content={StationProfile.appTitle} />
+        <meta name="apple-mobile-web-app-status-bar-style" content="black-translucent" />
+        <meta name="theme-color" content={PALETTE.screen} />
+        <style id="expo-reset" dangerouslySetInnerHTML={{ __html: resetCss + earlyFaceCss }} />
+      </head>
+      <body>
+        <noscript>Lumar FM ishlashi uchun JavaScript kerak.</noscript>
+        <div id="root">
+          <MyApp services={services} />
+        </div>
+      </body>
+    </html>
+  );
+}

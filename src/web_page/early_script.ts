@@ -1,0 +1,52 @@
+import { TEXTS } from '../texts';
+
+/** How long the app's bundle may wait for the early stream to start playing before it runs. */
+export const BUNDLE_HOLD_MS = 150;
+
+/** Set on the page's root element while the early stream sounds and the app is not yet running. */
+export const EARLY_PLAYING_ATTRIBUTE = 'data-early-playing';
+
+/** The play/pause control's accessible names, which the script finds it by before the app runs. */
+export const CONTROL_LABELS = [TEXTS.play, TEXTS.pause];
+
+/** A value written into the script as a JavaScript literal that can never close the script tag. */
+export function scriptLiteral(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * The page's first script. It starts the stream before the app's bundle has arrived, holds the
+ * bundle (caught as the parser inserts it) until the stream plays or BUNDLE_HOLD_MS have gone,
+ * since the bundle's start-up holds the main thread while the sound tries to start, and keeps
+ * the drawn control's face and taps true to the sound until the app runs. The app's web player
+ * takes the element over through `window.lumarEarlyStream`, so there is one connection.
+ */
+export function earlyScript(streamUrl: string): string {
+  return `(function(){
+var d=document,h=d.documentElement,u=${scriptLiteral(streamUrl)},a=new Audio(),labels=${scriptLiteral(CONTROL_LABELS)};
+var e=window.lumarEarlyStream={element:a,url:u,play:null,release:release};
+function face(on){on?h.setAttribute(${scriptLiteral(EARLY_PLAYING_ATTRIBUTE)},""):h.removeAttribute(${scriptLiteral(EARLY_PLAYING_ATTRIBUTE)});}
+function drop(){a.pause();a.removeAttribute("src");a.load();face(false);}
+function start(){a.src=u;var p=a.play();e.play=p;p.catch(function(){if(e.play===p)drop();});return p;}
+a.addEventListener("playing",function(){if(!a.paused)face(true);});
+["pause","error","ended"].forEach(function(t){a.addEventListener(t,function(){face(false);});});
+start().then(later,later);
+function onTap(ev){var t=ev.target,c=t&&t.closest&&t.closest("[role=button][aria-label]");
+if(!c||labels.indexOf(c.getAttribute("aria-label"))<0)return;
+ev.preventDefault();ev.stopPropagation();
+if(h.hasAttribute(${scriptLiteral(EARLY_PLAYING_ATTRIBUTE)})){e.play=Promise.reject(new DOMException("Paused before the app ran","AbortError"));e.play.catch(function(){});drop();}else start();}
+d.addEventListener("click",onTap,true);
+function release(){d.removeEventListener("click",onTap,true);face(false);}
+var held=[],ran=false;
+var seen=new MutationObserver(function(records){records.forEach(function(r){r.addedNodes.forEach(function(n){
+if(n.tagName==="SCRIPT"&&n.src&&!n.lumarRun){n.type="text/plain";held.push(n.src);n.remove();}});});});
+seen.observe(h,{childList:true,subtree:true});
+function run(){if(ran)return;ran=true;seen.disconnect();held.forEach(function(src){
+var s=d.createElement("script");s.lumarRun=true;s.async=false;s.src=src;d.body.appendChild(s);});}
+function later(){d.readyState==="loading"?d.addEventListener("DOMContentLoaded",run):run();}
+a.addEventListener("playing",later);setTimeout(later,${BUNDLE_HOLD_MS});
+})();`;
+}
