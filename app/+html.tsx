@@ -9,7 +9,11 @@ import { ICON_FONTS } from '../src/screens/icons';
 import { IOS_GLYPHS } from '../src/screens/icon_glyphs';
 import { systemServices } from '../src/services';
 import { StationProfile } from '../src/station_profile';
-import { EARLY_PLAYING_ATTRIBUTE, earlyScript } from '../src/web_page/early_script';
+import {
+  EARLY_ATTRIBUTE,
+  EARLY_PLAYING_ATTRIBUTE,
+  earlyScript,
+} from '../src/web_page/early_script';
 
 // Drawn ahead of time: the state makes no player, since nothing here may play or touch a window.
 const services = { ...systemServices, aheadOfTime: true };
@@ -23,6 +27,10 @@ const earlyFaceCss =
   '{color:transparent!important;position:relative}' +
   `html[${EARLY_PLAYING_ATTRIBUTE}] [data-testid="icon-play-circle-outline"]::after` +
   `{content:${glyph(IOS_GLYPHS['pause-circle-outline'])};color:${PALETTE.white};position:absolute;left:0;top:0}`;
+
+// The slider takes its width from its own measurement, so until the app runs the page gives
+// it the width of its place.
+const earlySliderCss = `html[${EARLY_ATTRIBUTE}] [role="slider"]{width:100%!important}`;
 
 const resetCss =
   `html,body{height:100%;margin:0;background:${PALETTE.screen}}body{overflow:hidden}` +
@@ -57,7 +65,10 @@ export default function Root(_: PropsWithChildren) {
         <meta name="apple-mobile-web-app-title" content={StationProfile.appTitle} />
         <meta name="apple-mobile-web-app-status-bar-style" content="black-translucent" />
         <meta name="theme-color" content={PALETTE.screen} />
-        <style id="expo-reset" dangerouslySetInnerHTML={{ __html: resetCss + earlyFaceCss }} />
+        <style
+          id="expo-reset"
+          dangerouslySetInnerHTML={{ __html: resetCss + earlyFaceCss + earlySliderCss }}
+        />
       </head>
       <body>
         <noscript>Lumar FM ishlashi uchun JavaScript kerak.</noscript>

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { bundleText, exportApp } from '../tools/build_web';
+import { appRunning, holdBundle, pauseButton, waitForSound, waitUntil, withEnv } from './harness';
+import { TLS_PORT } from './settings';
 
 const dirs: string[] = [];
 const scratch = () => {
@@ -32,3 +34,37 @@ it('fails the build on a bad setting, naming it', async () => {
     exportApp('web', scratch(), { STATION_TELEGRAM_URL: 'http://t.me/lumarfm' }),
   ).rejects.toThrow('STATION_TELEGRAM_URL="http://t.me/lumarfm" uses http');
 }, 120_000);
+
+describe('settings with quotes, markup and other scripts', () => {
+  const host = 'радио.lumar.test';
+  const asciiHost = new URL(`https://${host}`).hostname;
+  const station = {
+    STATION_STREAM_URL: `https://${host}:${TLS_PORT}/эфир/live.mp3?a="b"&c='d'&e=</script><script>x()</script>`,
+    STATION_BRAND_TITLE: 'Лумар FM <b>"jonli"</b>',
+  };
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = scratch();
+    await exportApp('web', dir, station);
+  }, 240_000);
+
+  it('build into a page whose first script starts the stream as given, and the app takes it over', async () => {
+    await withEnv({ autoplay: true, buildDir: dir, moreHosts: [asciiHost] }, async (env) => {
+      const { page } = env;
+      const bundle = await holdBundle(page);
+      await env.open();
+      await waitForSound(page);
+      const asked = env.stream.requestsFor(new URL(station.STATION_STREAM_URL).pathname);
+      expect(asked).toHaveLength(1);
+      await expect(page.getByText(station.STATION_BRAND_TITLE).isVisible()).resolves.toBe(true);
+
+      bundle.release();
+      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
+      await pauseButton(page).waitFor({ timeout: 10_000 });
+      await expect(page.getByText(station.STATION_BRAND_TITLE).isVisible()).resolves.toBe(true);
+      expect(env.stream.requestsFor(asked[0].path)).toHaveLength(1);
+      expect(env.logged).toEqual([]);
+    });
+  }, 90_000);
+});

@@ -1,6 +1,12 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Route,
+} from 'playwright-core';
 
 import { startStaticServer, type StaticServer } from '../tools/static_server';
 import { STATION_STREAM_PATH, startStreamServer, type StreamServer } from '../tools/stream_server';
@@ -29,7 +35,7 @@ export const CHROMIUM_FLAGS = [
 ];
 
 /** Each environment gets a loopback address of its own, so suites can run side by side. */
-async function startStreamOnFreeLoopback(): Promise<StreamServer> {
+async function startStreamOnFreeLoopback(hosts: string[]): Promise<StreamServer> {
   for (let attempt = 0; attempt < 20; attempt += 1) {
     const host = `127.0.${1 + Math.floor(Math.random() * 250)}.${2 + Math.floor(Math.random() * 250)}`;
     try {
@@ -37,7 +43,7 @@ async function startStreamOnFreeLoopback(): Promise<StreamServer> {
         host,
         port: TLS_PORT,
         tls: true,
-        hostnames: [STREAM_HOST, LINKS_HOST],
+        hostnames: hosts,
       });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
@@ -54,8 +60,10 @@ export type EnvOptions = {
   /** Runs before the app is opened, e.g. to put the station into a fault mode. */
   beforeOpen?: (env: Env) => Promise<void> | void;
   initScript?: () => void;
-  /** A web export of its own, for suites that need other build settings. */
+  /** Another export to serve than the suites' shared one. */
   buildDir?: string;
+  /** More names the browser maps onto the test station, as a URL's host writes them. */
+  moreHosts?: string[];
 };
 
 export type Env = {
@@ -73,7 +81,8 @@ export type Env = {
 };
 
 export async function startEnv(options: EnvOptions = {}): Promise<Env> {
-  const stream = await startStreamOnFreeLoopback();
+  const hosts = [STREAM_HOST, LINKS_HOST, ...(options.moreHosts ?? [])];
+  const stream = await startStreamOnFreeLoopback(hosts);
   const site = await startStaticServer({
     root: options.buildDir ?? E2E_BUILD_DIR,
     host: stream.host,
@@ -83,7 +92,7 @@ export async function startEnv(options: EnvOptions = {}): Promise<Env> {
     executablePath: chromiumPath(),
     args: [
       ...CHROMIUM_FLAGS,
-      `--host-resolver-rules=MAP ${STREAM_HOST} ${stream.host},MAP ${LINKS_HOST} ${stream.host}`,
+      `--host-resolver-rules=${hosts.map((name) => `MAP ${name} ${stream.host}`).join(',')}`,
       ...(options.autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
     ],
   });
@@ -218,3 +227,19 @@ export async function screenShowsNoMessage(page: Page): Promise<boolean> {
   const text = await page.evaluate(() => document.body.innerText);
   return !/error|fail|xato|not allowed|timed? ?out/i.test(text);
 }
+
+const BUNDLE_ROUTE = '**/_expo/static/js/**';
+
+/** Holds the app's bundle in the network until `release`, so the page stays as served. */
+export async function holdBundle(page: Page): Promise<{ release: () => void }> {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(BUNDLE_ROUTE, async (route: Route) => {
+    await gate;
+    await route.continue();
+  });
+  return { release: () => release() };
+}
+
+/** The app has taken the page over: its web player adopted the early stream. */
+export const appRunning = (page: Page) => page.evaluate(() => !('lumarEarlyStream' in window));

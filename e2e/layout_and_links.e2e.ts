@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { TEXTS } from '../src/texts';
+import { COLUMN_MAX_WIDTH } from '../src/screens/column';
 import { nowPlayingLine, waitUntil, withEnv, type Env } from './harness';
 import { E2E_OUT_DIR } from './settings';
 
@@ -63,12 +64,71 @@ async function overflow(page: Page): Promise<string[]> {
   });
 }
 
-describe.each([
+/**
+ * How far the drawn background, with everything in front of it hidden, is from the picture
+ * scaled to the body's height and centred (or, on a body wider than that, scaled to cover it,
+ * centred): the mean difference per colour channel, 0 to 255. Run in the page as a string, so
+ * the test's compiler leaves it as the browser runs it.
+ */
+const BACKGROUND_DIFFERENCE = `(async (shot) => {
+  const picture = document.querySelector('[data-testid="background-picture"]');
+  const body = picture.parentElement.parentElement.getBoundingClientRect();
+  const source = getComputedStyle(picture.firstElementChild).backgroundImage.slice(5, -2);
+  const load = (src) => new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = reject;
+    image.src = src;
+  });
+  const [file, screen] = await Promise.all([load(source), load('data:image/png;base64,' + shot)]);
+  const width = Math.round(body.width), height = Math.round(body.height);
+  const draw = (paint) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    paint(context);
+    return context.getImageData(0, 0, width, height).data;
+  };
+  const scale = Math.max(body.height / file.naturalHeight, body.width / file.naturalWidth);
+  const w = file.naturalWidth * scale, h = file.naturalHeight * scale;
+  const expected = draw((c) => c.drawImage(file, (body.width - w) / 2, (body.height - h) / 2, w, h));
+  const ratio = screen.naturalWidth / window.innerWidth;
+  const drawn = draw((c) => c.drawImage(screen, body.left * ratio, body.top * ratio,
+    body.width * ratio, body.height * ratio, 0, 0, width, height));
+  let sum = 0, count = 0;
+  for (let i = 0; i < expected.length; i += 4) {
+    for (let k = 0; k < 3; k += 1) sum += Math.abs(expected[i + k] - drawn[i + k]);
+    count += 3;
+  }
+  return sum / count;
+})`;
+
+/** Hides everything in front of the background picture, for comparing it with the file. */
+const HIDE_FRONT = `document.querySelectorAll('[data-testid="background-picture"]').forEach((picture) => {
+  const backdrop = picture.parentElement;
+  for (const sibling of Array.from(backdrop.parentElement.children)) {
+    if (sibling !== backdrop) sibling.style.visibility = 'hidden';
+  }
+})`;
+
+const PHONES: [number, number][] = [
   [360, 800],
   [412, 915],
   [320, 568],
-])('on a %ix%i screen', (width, height) => {
-  it('spans the card and the greetings button across the column, with nothing spilling over an edge', async () => {
+];
+const WIDE: [number, number][] = [
+  [1024, 768],
+  [1280, 800],
+  [1920, 1080],
+  [800, 1280],
+];
+
+describe.each([...PHONES, ...WIDE])('on a %ix%i screen', (width, height) => {
+  const column = Math.min(width, COLUMN_MAX_WIDTH);
+  const left = (width - column) / 2;
+
+  it("keeps a centred column of at most a phone's width, the picture behind it scaled to the body and centred, and nothing spilling over an edge", async () => {
     // A station that offers no titles: the screen is drawn as without the feature.
     const noTitles = {
       viewport: { width, height },
@@ -81,17 +141,26 @@ describe.each([
       await page.evaluate(() => document.fonts.ready);
 
       const card = await box(page, 'display-card');
-      expect(card.x).toBeCloseTo(CARD_MARGIN, 0);
-      expect(card.width).toBeCloseTo(width - 2 * CARD_MARGIN, 0);
+      expect(card.x).toBeCloseTo(left + CARD_MARGIN, 0);
+      expect(card.width).toBeCloseTo(column - 2 * CARD_MARGIN, 0);
       const greetings = await box(page, 'greetings-button');
-      expect(greetings.x).toBeCloseTo(GREETINGS_MARGIN, 0);
-      expect(greetings.width).toBeCloseTo(width - 2 * GREETINGS_MARGIN, 0);
+      expect(greetings.x).toBeCloseTo(left + GREETINGS_MARGIN, 0);
+      expect(greetings.width).toBeCloseTo(column - 2 * GREETINGS_MARGIN, 0);
       expect(await overflow(page)).toEqual([]);
       await page.screenshot({ path: path.join(E2E_OUT_DIR, `radio_${width}x${height}.png`) });
+
+      await page.evaluate(HIDE_FRONT);
+      const shot = (await page.screenshot()).toString('base64');
+      const difference = await page.evaluate(`${BACKGROUND_DIFFERENCE}(${JSON.stringify(shot)})`);
+      expect(difference).toBeLessThan(6);
+      await page.reload({ waitUntil: 'domcontentloaded' });
 
       await page.getByRole('tab', { name: TEXTS.contactTab }).click();
       await page.getByRole('button', { name: TEXTS.instagram }).waitFor();
       expect(await overflow(page)).toEqual([]);
+      const rows = await page.getByRole('button', { name: TEXTS.instagram }).boundingBox();
+      expect(rows!.x + rows!.width).toBeLessThanOrEqual(left + column + 0.5);
+      expect(rows!.x + rows!.width).toBeGreaterThan(left + column - 64);
       await page.screenshot({ path: path.join(E2E_OUT_DIR, `contact_${width}x${height}.png`) });
     });
   });

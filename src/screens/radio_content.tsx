@@ -55,10 +55,12 @@ const GreetingsButton = memo(function GreetingsButton({ onPress }: { onPress: ()
       style={styles.greetings}
       testID="greetings-button"
     >
+      {/* Top to bottom: unlike a slant, its angle does not depend on the measured size, so the
+          web page's HTML draws it just as the running app does. */}
       <LinearGradient
         colors={PALETTE.greetingsFill}
         start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
+        end={{ x: 0, y: 1 }}
         style={styles.greetingsFill}
       >
         <Text style={styles.greetingsText}>{text}</Text>

@@ -6,6 +6,9 @@ export const BUNDLE_HOLD_MS = 150;
 /** Set on the page's root element while the early stream sounds and the app is not yet running. */
 export const EARLY_PLAYING_ATTRIBUTE = 'data-early-playing';
 
+/** Set on the page's root element from the script's start until the app takes the page over. */
+export const EARLY_ATTRIBUTE = 'data-early';
+
 /** The play/pause control's accessible names, which the script finds it by before the app runs. */
 export const CONTROL_LABELS = [TEXTS.play, TEXTS.pause];
 
@@ -28,6 +31,7 @@ export function earlyScript(streamUrl: string): string {
   return `(function(){
 var d=document,h=d.documentElement,u=${scriptLiteral(streamUrl)},a=new Audio(),labels=${scriptLiteral(CONTROL_LABELS)};
 var e=window.lumarEarlyStream={element:a,url:u,play:null,release:release};
+h.setAttribute(${scriptLiteral(EARLY_ATTRIBUTE)},"");
 function face(on){on?h.setAttribute(${scriptLiteral(EARLY_PLAYING_ATTRIBUTE)},""):h.removeAttribute(${scriptLiteral(EARLY_PLAYING_ATTRIBUTE)});}
 function drop(){a.pause();a.removeAttribute("src");a.load();face(false);}
 function start(){a.src=u;var p=a.play();e.play=p;p.catch(function(){if(e.play===p)drop();});return p;}
@@ -39,7 +43,7 @@ if(!c||labels.indexOf(c.getAttribute("aria-label"))<0)return;
 ev.preventDefault();ev.stopPropagation();
 if(h.hasAttribute(${scriptLiteral(EARLY_PLAYING_ATTRIBUTE)})){e.play=Promise.reject(new DOMException("Paused before the app ran","AbortError"));e.play.catch(function(){});drop();}else start();}
 d.addEventListener("click",onTap,true);
-function release(){d.removeEventListener("click",onTap,true);face(false);}
+function release(){d.removeEventListener("click",onTap,true);face(false);h.removeAttribute(${scriptLiteral(EARLY_ATTRIBUTE)});}
 var held=[],ran=false;
 var seen=new MutationObserver(function(records){records.forEach(function(r){r.addedNodes.forEach(function(n){
 if(n.tagName==="SCRIPT"&&n.src&&!n.lumarRun){n.type="text/plain";held.push(n.src);n.remove();}});});});

@@ -1,0 +1,169 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import {
+  STREAM_PATH,
+  appRunning,
+  audio,
+  holdBundle,
+  pauseButton,
+  playButton,
+  waitForSound,
+  waitUntil,
+  withEnv,
+  type Env,
+} from './harness';
+import { E2E_BUILD_DIR, E2E_OUT_DIR } from './settings';
+
+/**
+ * The only parts that may change at hydration: the play/pause control and the clock's row,
+ * whose live icon sits between the radio icon and the clock and so moves once the clock shows
+ * a time.
+ */
+const changing = (page: Page) => [
+  page.getByRole('button', { name: /^(Ijro etish|Pauza)$/ }),
+  page.locator('[data-testid="display-card"] > div:first-child'),
+];
+const clock = (page: Page) =>
+  page.locator('[data-testid="display-card"] > div:first-child > div:last-child');
+
+describe('the page as served', () => {
+  const html = readFileSync(path.join(E2E_BUILD_DIR, 'index.html'), 'utf8');
+
+  it('starts with the early script, holds the whole radio screen and no client-rendering fallback', () => {
+    const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
+    // Only tags that run nothing and hold nothing up come before it.
+    const before = head.slice(0, head.indexOf('<script'));
+    expect(before).not.toMatch(/<(style|script)|rel="stylesheet"/);
+    expect(head.slice(head.indexOf('<script'))).toMatch(/^<script>\(function\(\)\{/);
+    expect(html).toContain('<title data-rh="true">Lumar FM</title>');
+    for (const label of ['Ijro etish', 'Ovozni pasaytirish', 'Ovozni oshirish', 'Radio']) {
+      expect(html).toContain(`aria-label="${label}"`);
+    }
+    expect(html).toContain('data-testid="display-card"');
+    expect(html).toContain('data-testid="greetings-button"');
+    expect(html).toContain('id="react-native-stylesheet"');
+    expect(html).not.toContain('<!--$!-->');
+  });
+
+  it('shows the screen with scripts off, the clock empty', async () => {
+    await withEnv({}, async ({ browser, site }) => {
+      const context = await browser.newContext({ javaScriptEnabled: false });
+      const page = await context.newPage();
+      await page.goto(`${site.origin}/`);
+      for (const shown of [
+        playButton(page),
+        page.getByText('LumarFM.uz'),
+        page.getByTestId('greetings-button'),
+        page.getByRole('tab', { name: 'Radio' }),
+      ]) {
+        await expect(shown.isVisible()).resolves.toBe(true);
+      }
+      await expect(clock(page).textContent()).resolves.toBe('');
+      await context.close();
+    });
+  });
+});
+
+describe('before the bundle runs', () => {
+  it('sounds, shows pause, and looks as it will once the app runs, with one stream connection and no console noise', async () => {
+    await withEnv({ autoplay: true }, async (env) => {
+      const { page } = env;
+      const warnings: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+      });
+      const bundle = await holdBundle(page);
+      await env.open();
+      await waitForSound(page);
+      await waitUntil(
+        () => page.evaluate(() => document.documentElement.hasAttribute('data-early-playing')),
+        5_000,
+        'the drawn control to show pause',
+      );
+      mkdirSync(E2E_OUT_DIR, { recursive: true });
+      await page.evaluate(() => document.fonts.ready);
+      const before = await page.screenshot({ mask: changing(page) });
+      await page.screenshot({ path: path.join(E2E_OUT_DIR, 'page_before_bundle.png') });
+
+      bundle.release();
+      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
+      await pauseButton(page).waitFor({ timeout: 10_000 });
+      await waitForSound(page);
+      const after = await page.screenshot({ mask: changing(page) });
+      await page.screenshot({ path: path.join(E2E_OUT_DIR, 'page_after_bundle.png') });
+
+      expect(Buffer.compare(before, after)).toBe(0);
+      expect(env.stream.requestsFor(STREAM_PATH)).toHaveLength(1);
+      expect(warnings).toEqual([]);
+      expect(env.logged).toEqual([]);
+    });
+  }, 90_000);
+
+  it('a tap on the drawn control plays where autoplay was refused, and the app carries on with it', async () => {
+    await withEnv({}, async (env) => {
+      const { page } = env;
+      const bundle = await holdBundle(page);
+      await env.open();
+      await waitUntil(async () => (await audio(page))?.src === null, 5_000, 'the refused start');
+      await playButton(page).click();
+      await waitForSound(page);
+      await waitUntil(
+        () => page.evaluate(() => document.documentElement.hasAttribute('data-early-playing')),
+        5_000,
+        'the drawn control to show pause',
+      );
+      bundle.release();
+      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
+      await pauseButton(page).waitFor({ timeout: 10_000 });
+      await waitForSound(page);
+      // The refusal is the one start that failed; the tapped start is the one that plays.
+      expect(env.logged.filter((line) => line.includes('Play/pause failed'))).toEqual([]);
+      expect(env.stream.requestsFor(STREAM_PATH)).toHaveLength(1);
+      await pauseButton(page).click();
+      await playButton(page).waitFor();
+      await waitUntil(async () => (await audio(page))?.src === null, 5_000, 'the stream let go');
+    });
+  }, 90_000);
+});
+
+/**
+ * Sampled in the page every 50 ms from its first moments to 1 s after the app takes over: the
+ * longest time, in ms, the control's face said otherwise than the sound. (A string, so the
+ * test's compiler leaves it as the browser runs it.)
+ */
+const LONGEST_DISAGREEMENT = `(async () => {
+  const started = performance.now();
+  let wrongSince = null, longest = 0, ranAt = null;
+  while (performance.now() - started < 15000) {
+    const control = document.querySelector('[role=button][aria-label="Ijro etish"],[role=button][aria-label="Pauza"]');
+    const glyph = control && control.querySelector('[data-testid^="icon-"]');
+    const face = glyph && glyph.getAttribute('data-testid');
+    const early = document.documentElement.hasAttribute('data-early-playing');
+    const showsPause = face === 'icon-pause-circle-outline' || (early && face === 'icon-play-circle-outline');
+    const element = window.testAudio;
+    const sounds = !!element && !element.paused && element.readyState >= 3;
+    const now = performance.now();
+    if (showsPause !== sounds) {
+      if (wrongSince === null) wrongSince = now;
+      longest = Math.max(longest, now - wrongSince);
+    } else wrongSince = null;
+    if (ranAt === null && !('lumarEarlyStream' in window)) ranAt = now;
+    if (ranAt !== null && now - ranAt > 1000) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return longest;
+})()`;
+
+describe.each([[false], [true]])('with autoplay %p', (autoplay) => {
+  it('the face agrees with the sound from the first paint on', async () => {
+    await withEnv({ autoplay }, async (env: Env) => {
+      const { page } = env;
+      await env.open();
+      // Sampled every 50 ms from the first paint to 1 s after the app runs.
+      const disagreeing = await page.evaluate<number>(LONGEST_DISAGREEMENT);
+      expect(disagreeing).toBeLessThanOrEqual(300);
+    });
+  }, 60_000);
+});
