@@ -120,6 +120,41 @@ describe('Android project', () => {
   });
 });
 
+describe('native modules', () => {
+  // The router only draws the web page at build time; its native companions must stay out of
+  // the apps, for both of autolinking's halves (Expo modules and React Native libraries).
+  const routerCompanions = [
+    'expo-router',
+    'expo-linking',
+    'react-native-screens',
+    'react-native-gesture-handler',
+    'react-native-reanimated',
+    'react-native-worklets',
+    '@react-native-masked-view/masked-view',
+  ];
+  const autolinking = (command: string, platform: string): string =>
+    execFileSync(
+      path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
+      [command, '--platform', platform, '--json'],
+      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: 'pipe' },
+    ).toString();
+
+  it.each([
+    ['resolve', 'android'],
+    ['react-native-config', 'android'],
+    ['resolve', 'apple'],
+  ])("%s for %s links none of the router's", (command, platform) => {
+    const linked = JSON.parse(autolinking(command, platform));
+    const names: string[] = linked.modules
+      ? linked.modules.map((m: { packageName: string }) => m.packageName)
+      : Object.keys(linked.dependencies);
+    expect(names).toContain(
+      command === 'resolve' ? 'expo-audio' : 'react-native-safe-area-context',
+    );
+    expect(names.filter((name) => routerCompanions.includes(name))).toEqual([]);
+  });
+});
+
 describe('iOS project', () => {
   const plist = () => read('ios/LumarFM/Info.plist');
 

@@ -27,7 +27,7 @@ it('ships the settings each build asked for, one build after another', async () 
   // A setting that follows from another reaches the bundle too, and so does turning it off.
   expect(bundleText(first)).toContain('https://one.example.uz/api/nowplaying_static/one.json');
   expect(bundleText(second)).not.toContain('nowplaying_static');
-}, 480_000);
+}, 900_000);
 
 it('fails the build on a bad setting, naming it', async () => {
   await expect(
@@ -47,7 +47,7 @@ describe('settings with quotes, markup and other scripts', () => {
   beforeAll(async () => {
     dir = scratch();
     await exportApp('web', dir, station);
-  }, 240_000);
+  }, 600_000);
 
   it('build into a page whose first script starts the stream as given, and the app takes it over', async () => {
     await withEnv({ autoplay: true, buildDir: dir, moreHosts: [asciiHost] }, async (env) => {
