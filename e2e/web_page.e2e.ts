@@ -14,6 +14,7 @@ import {
   withEnv,
   type Env,
 } from './harness';
+import { TEXTS } from '../src/texts';
 import { E2E_BUILD_DIR, E2E_OUT_DIR } from './settings';
 
 /**
@@ -22,7 +23,7 @@ import { E2E_BUILD_DIR, E2E_OUT_DIR } from './settings';
  * a time.
  */
 const changing = (page: Page) => [
-  page.getByRole('button', { name: /^(Ijro etish|Pauza)$/ }),
+  page.getByRole('button', { name: new RegExp(`^(${TEXTS.play}|${TEXTS.pause})$`) }),
   page.locator('[data-testid="display-card"] > div:first-child'),
 ];
 const clock = (page: Page) =>
@@ -38,7 +39,7 @@ describe('the page as served', () => {
     expect(before).not.toMatch(/<(style|script)|rel="stylesheet"/);
     expect(head.slice(head.indexOf('<script'))).toMatch(/^<script>\(function\(\)\{/);
     expect(html).toContain('<title data-rh="true">Lumar FM</title>');
-    for (const label of ['Ijro etish', 'Ovozni pasaytirish', 'Ovozni oshirish', 'Radio']) {
+    for (const label of [TEXTS.play, TEXTS.volumeDown, TEXTS.volumeUp, TEXTS.radioTab]) {
       expect(html).toContain(`aria-label="${label}"`);
     }
     expect(html).toContain('data-testid="display-card"');
@@ -56,7 +57,7 @@ describe('the page as served', () => {
         playButton(page),
         page.getByText('LumarFM.uz'),
         page.getByTestId('greetings-button'),
-        page.getByRole('tab', { name: 'Radio' }),
+        page.getByRole('tab', { name: TEXTS.radioTab }),
       ]) {
         await expect(shown.isVisible()).resolves.toBe(true);
       }
@@ -137,7 +138,7 @@ const LONGEST_DISAGREEMENT = `(async () => {
   const started = performance.now();
   let wrongSince = null, longest = 0, ranAt = null;
   while (performance.now() - started < 15000) {
-    const control = document.querySelector('[role=button][aria-label="Ijro etish"],[role=button][aria-label="Pauza"]');
+    const control = document.querySelector('[role=button][aria-label=${JSON.stringify(TEXTS.play)}],[role=button][aria-label=${JSON.stringify(TEXTS.pause)}]');
     const glyph = control && control.querySelector('[data-testid^="icon-"]');
     const face = glyph && glyph.getAttribute('data-testid');
     const early = document.documentElement.hasAttribute('data-early-playing');

@@ -44,6 +44,18 @@ describe('start-up', () => {
     expect(redraws()).toBe(1);
   });
 
+  it('drawn ahead of time, makes no player and starts no clock until its initialisation step', () => {
+    const { services, player, clock, playersCreated } = fakeServices();
+    const state = new _HomePageState({ ...services, aheadOfTime: true });
+    expect(state.isPlaying).toBe(false);
+    expect(playersCreated()).toBe(0);
+    expect(clock.timers).toEqual([]);
+
+    state.initState();
+    expect(playersCreated()).toBe(1);
+    expect(player.calls).toEqual([SET_SOURCE]);
+  });
+
   it('runs the initialisation step once however often it is called', () => {
     const { state, player, clock, playersCreated } = started();
     state.initState();
