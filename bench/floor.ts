@@ -1,9 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { TEXTS } from '../src/texts';
+
 /**
- * The floor: the least a web page can do to play the stream. It calls play() at once rather
- * than using the autoplay attribute, because Chromium holds an autoplaying paced stream back
+ * The floor: the least a web page can do to play the stream and show one play/pause button. It
+ * calls play() at once rather than using the autoplay attribute, because Chromium holds an autoplaying paced stream back
  * for seconds while it waits for more data, and that would flatter every ratio against it.
  */
 export function floorPage(streamUrl: string): string {
@@ -19,7 +21,7 @@ export function floorPage(streamUrl: string): string {
     '<title>Lumar FM</title>',
     '</head>',
     '<body>',
-    '<p>Lumar FM</p>',
+    `<button aria-label=${JSON.stringify(TEXTS.play)}>${TEXTS.play}</button>`,
     '<script>',
     `new Audio(${JSON.stringify(streamUrl)}).play().catch((error) => console.error(error));`,
     '</script>',

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { STATION_STREAM_PATH } from '../tools/stream_server';
 import { TEXTS } from '../src/texts';
+import { EARLY_ATTRIBUTE } from '../src/web_page/early_script';
 import {
   endCommitWindow,
   installMarks,
@@ -91,6 +92,7 @@ export class PageSession {
       const marks: MarksConfig = {
         binding: BINDING,
         controlLabels: options.controlLabels,
+        earlyAttribute: EARLY_ATTRIBUTE,
         deadlineMs: options.deadlineMs,
       };
       await context.addInitScript(pageSource(installMarks, marks));
@@ -238,18 +240,23 @@ export type StartSample = {
   onset: number | null;
   fcp: number | null;
   control: number | null;
+  /** The control is in the DOM and the app runs (the floor's control is plain HTML). */
+  interactive: number | null;
   streamRequest: number | null;
-  /** Only for a cold load: bytes sent up to the control (the floor: up to its sound). */
+  /** Only for a cold load: bytes sent up to the interactive control. */
   weight: Weight | null;
   missing: MarkName[];
   errors: string[];
 };
 
-export type StartPlan = { warm: boolean; timeoutMs: number };
+/** Where a start is measured: loopback speed, or PHONE_NETWORK on a first or a second visit. */
+export type StartKind = 'cold' | 'phone' | 'warm';
+export type StartPlan = { kind: StartKind; timeoutMs: number };
 
 /**
- * One start of a page in a fresh context. Cold: nothing cached, loopback speed. Warm: the page
- * was opened once before in the same context, and the measured visit goes over PHONE_NETWORK.
+ * One start of a page in a fresh context. Cold: nothing cached, loopback speed. Phone: nothing
+ * cached, over PHONE_NETWORK. Warm: the page was opened once before in the same context, and the
+ * measured visit goes over PHONE_NETWORK.
  */
 export async function startRun(
   browser: Browser,
@@ -265,10 +272,11 @@ export async function startRun(
     'playing',
     'sound',
     'fcp',
-    ...(subject.hasControl ? ['control' as const] : []),
+    ...(subject.hasControl ? ['control' as const, 'interactive' as const] : []),
   ];
   try {
-    if (plan.warm) {
+    if (plan.kind === 'phone') await session.throttle(PHONE_NETWORK);
+    if (plan.kind === 'warm') {
       await session.goto(subject.url);
       if (!(await session.waitForMarks(wanted, plan.timeoutMs))) {
         throw new Error(`first visit: no ${missingMarks(session, wanted).join(', ')}`);
@@ -288,8 +296,8 @@ export async function startRun(
     const { marks } = session;
     const streamAt = session.streamRequestedAt();
     let weight: Weight | null = null;
-    const weighUpTo = subject.hasControl ? marks.control : marks.sound;
-    if (!plan.warm && weighUpTo !== undefined) {
+    const weighUpTo = subject.hasControl ? marks.interactive : marks.sound;
+    if (plan.kind === 'cold' && weighUpTo !== undefined) {
       const until = navigationStart + weighUpTo / 1000;
       await session.waitForRequests(until, 10_000);
       weight = weigh(session.requests.values(), until, isStream);
@@ -300,6 +308,7 @@ export async function startRun(
       onset: marks.onset ?? null,
       fcp: marks.fcp ?? null,
       control: marks.control ?? null,
+      interactive: marks.interactive ?? null,
       streamRequest: streamAt === null ? null : (streamAt - navigationStart) * 1000,
       weight,
       missing: missingMarks(session, wanted),

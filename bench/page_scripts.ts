@@ -1,13 +1,18 @@
 // Code that runs inside the page. Every function here is sent to the browser as source text,
 // so it may use only its argument and the page's globals, never this module's scope.
 
-export type MarkName = 'play' | 'playing' | 'sound' | 'onset' | 'control' | 'fcp';
+export type MarkName = 'play' | 'playing' | 'sound' | 'onset' | 'control' | 'interactive' | 'fcp';
 
 export type MarksConfig = {
   /** The page binding each mark is reported through as (name, ms since navigation start). */
   binding: string;
   /** aria-labels of the play/pause control, or null for a page that has none. */
   controlLabels: string[] | null;
+  /**
+   * An attribute of the page's root element that stays on until the app has taken the page
+   * over: the control is interactive once it is in the DOM and this is gone.
+   */
+  earlyAttribute: string;
   /** Polling ends here (ms since navigation start) even if a mark never came. */
   deadlineMs: number;
 };
@@ -17,7 +22,8 @@ type PageGlobals = Record<string, unknown>;
 /**
  * Records, in `performance.now()` (ms since navigation start): the first `play()` call, the
  * first `playing` event and the first advance of `currentTime` of any media element, the first
- * contentful paint, and when the play/pause control is in the DOM with a non-zero box.
+ * contentful paint, when the play/pause control is in the DOM with a non-zero box, and when it
+ * is also interactive (the app runs).
  */
 export function installMarks(config: MarksConfig): void {
   const globals = window as unknown as PageGlobals;
@@ -80,6 +86,10 @@ export function installMarks(config: MarksConfig): void {
     const box = document.querySelector(selector)?.getBoundingClientRect();
     if (box && box.width > 0 && box.height > 0) note('control');
   };
+  const checkInteractive = (): void => {
+    if (marks.control === undefined || marks.interactive !== undefined) return;
+    if (!document.documentElement.hasAttribute(config.earlyAttribute)) note('interactive');
+  };
   const observer = selector ? new MutationObserver(checkControl) : null;
   observer?.observe(document, {
     childList: true,
@@ -99,7 +109,9 @@ export function installMarks(config: MarksConfig): void {
     if (stopped) return;
     checkSound();
     checkControl();
-    const pending = marks.sound === undefined || (selector !== null && marks.control === undefined);
+    checkInteractive();
+    const pending =
+      marks.sound === undefined || (selector !== null && marks.interactive === undefined);
     if (!pending || performance.now() > config.deadlineMs) stop();
     else requestAnimationFrame(poll);
   };

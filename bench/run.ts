@@ -30,6 +30,7 @@ import {
   type Outcome,
   type RedrawPlan,
   type RedrawSample,
+  type StartKind,
   type StartSample,
   type Subject,
 } from './measure';
@@ -62,7 +63,7 @@ function planFor(quick: boolean, runs: number | null): Plan {
     redraw: quick
       ? { timeoutMs, settleMs: 2000, windowMs: 3000, redraws: 5 }
       : { timeoutMs, settleMs: 2000, windowMs: 5000, redraws: 20 },
-    limitMs: (quick ? 8 : 15) * 60_000 + (runs ?? 0) * 40_000,
+    limitMs: (quick ? 12 : 25) * 60_000 + (runs ?? 0) * 40_000,
   };
 }
 
@@ -115,15 +116,14 @@ async function startSeries(
   browser: Browser,
   subjects: { app: Subject; floor: Subject },
   plan: Plan,
-  warm: boolean,
+  what: StartKind,
   trouble: Trouble,
 ): Promise<Samples<StartSample>> {
-  const what = warm ? 'warm' : 'cold';
   const samples = noSamples<StartSample>();
   for (let i = 0; i < plan.runs; i++) {
     for (const subject of alternate(i, subjects.app, subjects.floor)) {
       const outcome = await attempt(
-        startRun(browser, subject, { warm, timeoutMs: plan.timeoutMs }),
+        startRun(browser, subject, { kind: what, timeoutMs: plan.timeoutMs }),
       );
       trouble.failed(subject, what, outcome);
       if (!outcome.ok) continue;
@@ -210,6 +210,7 @@ async function playingSeries(
 
 type Results = {
   cold: Samples<StartSample>;
+  phone: Samples<StartSample>;
   warm: Samples<StartSample>;
   idle: Samples<IdleSample>;
   redraw: RedrawSample[];
@@ -218,7 +219,7 @@ type Results = {
 };
 
 function figures(results: Results, plan: Plan): Figure[] {
-  const { cold, warm, idle, redraw } = results;
+  const { cold, phone, warm, idle, redraw } = results;
   const pick = <T>(samples: Samples<T>, value: (s: T) => number | null) => ({
     app: samples.app.map(value),
     floor: samples.floor.map(value),
@@ -227,11 +228,22 @@ function figures(results: Results, plan: Plan): Figure[] {
     id: string,
     label: string,
     samples: Samples<StartSample>,
-    key: 'playing' | 'sound' | 'onset' | 'streamRequest' | 'fcp',
+    key: 'playing' | 'sound' | 'onset' | 'streamRequest' | 'fcp' | 'interactive',
     target: Figure['target'],
   ) => {
     const { app, floor } = pick(samples, (s) => s[key]);
     return makeFigure({ id, label, unit: 'ms', digits: 0, target }, app, floor);
+  };
+  // Nothing is seen before the first paint: a control in the DOM earlier counts from then.
+  const controlFigure = (id: string, label: string, samples: Samples<StartSample>) => {
+    const seen = (s: StartSample) =>
+      s.control === null || s.fcp === null ? null : Math.max(s.control, s.fcp);
+    const { app, floor } = pick(samples, seen);
+    return makeFigure(
+      { id, label, unit: 'ms', digits: 0, target: { kind: 'ratio', max: 1.5 } },
+      app,
+      floor,
+    );
   };
   const weightFigure = (kind: Kind | 'total', label: string, target: Figure['target']) => {
     const { app, floor } = pick(cold, (s) => (s.weight ? s.weight[kind] / KIB : null));
@@ -270,7 +282,7 @@ function figures(results: Results, plan: Plan): Figure[] {
     }),
     startFigure('cold_sound', 'time to sound, cold loopback', cold, 'sound', {
       kind: 'ratio',
-      max: 2,
+      max: 1.25,
     }),
     startFigure('cold_sound_onset', 'sound onset, cold (dated back)', cold, 'onset', {
       kind: 'report',
@@ -281,7 +293,7 @@ function figures(results: Results, plan: Plan): Figure[] {
     }),
     startFigure('warm_sound', 'time to sound, warm phone network', warm, 'sound', {
       kind: 'ratio',
-      max: 1.25,
+      max: 1.1,
     }),
     startFigure('cold_stream_request', 'stream asked for, cold loopback', cold, 'streamRequest', {
       kind: 'report',
@@ -298,16 +310,18 @@ function figures(results: Results, plan: Plan): Figure[] {
     startFigure('cold_fcp', 'first contentful paint, cold loopback', cold, 'fcp', {
       kind: 'report',
     }),
-    makeFigure(
-      {
-        id: 'cold_control',
-        label: 'control visible, cold (floor: 1st paint)',
-        unit: 'ms',
-        digits: 0,
-        target: { kind: 'ratio', max: 1.5 },
-      },
-      cold.app.map((s) => s.control),
-      cold.floor.map((s) => s.fcp),
+    controlFigure('cold_control', 'control visible, cold loopback', cold),
+    controlFigure('phone_control', 'control visible, phone network, first visit', phone),
+    controlFigure('warm_control', 'control visible, phone network, warm', warm),
+    startFigure('cold_interactive', 'control interactive, cold loopback', cold, 'interactive', {
+      kind: 'report',
+    }),
+    startFigure(
+      'phone_interactive',
+      'control interactive, phone, first visit',
+      phone,
+      'interactive',
+      { kind: 'report' },
     ),
     makeFigure(
       {
@@ -368,11 +382,11 @@ function figures(results: Results, plan: Plan): Figure[] {
       redraw.map((s) => s.redrawMs),
       null,
     ),
-    weightFigure('js', 'weight until control: JS', { kind: 'report' }),
-    weightFigure('fonts', 'weight until control: fonts', { kind: 'report' }),
-    weightFigure('images', 'weight until control: images', { kind: 'report' }),
-    weightFigure('other', 'weight until control: other', { kind: 'report' }),
-    weightFigure('total', 'weight until control: total', { kind: 'limit', max: 400 }),
+    weightFigure('js', 'weight until interactive: JS', { kind: 'report' }),
+    weightFigure('fonts', 'weight until interactive: fonts', { kind: 'report' }),
+    weightFigure('images', 'weight until interactive: images', { kind: 'report' }),
+    weightFigure('other', 'weight until interactive: other', { kind: 'report' }),
+    weightFigure('total', 'weight until interactive: total', { kind: 'limit', max: 400 }),
     makeFigure(
       {
         id: 'heap_growth',
@@ -455,7 +469,7 @@ async function main(): Promise<number> {
   const trouble = new Trouble();
   const subjects = {
     app: { name: 'app', url: `${appSite.origin}/`, hasControl: true } satisfies Subject,
-    floor: { name: 'floor', url: `${floorSite.origin}/`, hasControl: false } satisfies Subject,
+    floor: { name: 'floor', url: `${floorSite.origin}/`, hasControl: true } satisfies Subject,
     untitled: {
       name: 'untitled',
       url: `${untitledSite.origin}/`,
@@ -464,8 +478,9 @@ async function main(): Promise<number> {
   };
   let results: Results;
   try {
-    const cold = await startSeries(browser, subjects, plan, false, trouble);
-    const warm = await startSeries(browser, subjects, plan, true, trouble);
+    const cold = await startSeries(browser, subjects, plan, 'cold', trouble);
+    const phone = await startSeries(browser, subjects, plan, 'phone', trouble);
+    const warm = await startSeries(browser, subjects, plan, 'warm', trouble);
     const { idle, redraw } = await playingSeries(browser, subjects, plan, trouble);
     // One page alone, so the now-playing file's counts are that page's.
     const titlesOutcome = await attempt(
@@ -484,7 +499,7 @@ async function main(): Promise<number> {
           `in ${titles.paused.seconds.toFixed(0)} s paused`,
       );
     }
-    results = { cold, warm, idle, redraw, android, titles };
+    results = { cold, phone, warm, idle, redraw, android, titles };
   } finally {
     await browser.close().catch(() => undefined);
     await Promise.all([stream.close(), appSite.close(), floorSite.close(), untitledSite.close()]);

@@ -33,9 +33,10 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 }
 
 /**
- * The text of every bundle under an export folder, with string escapes undone: a minifier
- * writes non-ASCII characters and quotes as escapes, and Hermes keeps non-ASCII strings as
- * UTF-16, so each bundle is read both ways.
+ * The text of every bundle under an export folder, with string escapes undone once and twice:
+ * a minifier writes non-ASCII characters and quotes as escapes, and the settings sit in the app
+ * manifest, a JSON text inside a string. Hermes keeps non-ASCII strings as UTF-16, so each
+ * native bundle is read both ways.
  */
 export function bundleText(outDir: string): string {
   const texts: string[] = [];
@@ -43,8 +44,10 @@ export function bundleText(outDir: string): string {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.js')) texts.push(unescapeJs(readFileSync(full, 'utf8')));
-      else if (entry.name.endsWith('.hbc')) {
+      else if (entry.name.endsWith('.js')) {
+        const once = unescapeJs(readFileSync(full, 'utf8'));
+        texts.push(once, unescapeJs(once));
+      } else if (entry.name.endsWith('.hbc')) {
         const bytes = readFileSync(full);
         texts.push(bytes.toString('latin1'), bytes.toString('utf16le'));
         texts.push(bytes.subarray(1).toString('utf16le'));
