@@ -1,7 +1,11 @@
 import { TEXTS } from '../texts';
 
-/** How long the app's bundle may wait for the early stream to start playing before it runs. */
-export const BUNDLE_HOLD_MS = 150;
+/**
+ * How long the app's bundle may wait for the early stream to start playing before it runs. Its
+ * start-up holds the main thread for a few hundred ms on a phone, and the sound cannot start
+ * meanwhile; the drawn control answers taps while it waits. A refused start lets it run at once.
+ */
+export const BUNDLE_HOLD_MS = 1000;
 
 /** Set on the page's root element while the early stream sounds and the app is not yet running. */
 export const EARLY_PLAYING_ATTRIBUTE = 'data-early-playing';
