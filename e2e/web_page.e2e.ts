@@ -69,7 +69,9 @@ describe('the page as served', () => {
 
 describe('before the bundle runs', () => {
   it('sounds, shows pause, and looks as it will once the app runs, with one stream connection and no console noise', async () => {
-    await withEnv({ autoplay: true }, async (env) => {
+    // A station that names no song: a song line would come in only with the app.
+    const noSong = { autoplay: true, beforeOpen: ({ stream }: Env) => stream.setSongs([]) };
+    await withEnv(noSong, async (env) => {
       const { page } = env;
       const warnings: string[] = [];
       page.on('console', (m) => {
