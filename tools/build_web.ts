@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from './precompress';
+
 export type StationEnv = Partial<
   Record<
     | 'STATION_STREAM_URL'
@@ -84,6 +86,7 @@ export async function exportApp(
     ['export', '--platform', platform, '--output-dir', outDir],
     env,
   );
+  if (platform === 'web') await precompress(outDir);
   const text = bundleText(outDir);
   for (const [name, value] of Object.entries(station)) {
     if (value && !text.includes(value)) {

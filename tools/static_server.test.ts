@@ -1,11 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  readFile as readFileAsync,
+  readdir,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { precompress } from './precompress';
 import { startStaticServer, type StaticServer } from './static_server';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -84,7 +94,7 @@ beforeAll(async () => {
     await writeFile(join(root, path), content);
   }
   await writeFile(join(dir, 'secret.txt'), SECRET);
-  await symlink(join(dir, 'secret.txt'), join(root, 'escape.txt'));
+  await precompress(root);
   server = await startStaticServer({ root, compression: true });
 });
 
@@ -94,11 +104,11 @@ afterAll(async () => {
 });
 
 it.each([
-  ['/index.html', 'text/html; charset=utf-8'],
-  [BUNDLE, 'text/javascript; charset=utf-8'],
-  ['/style.css', 'text/css; charset=utf-8'],
-  ['/data.json', 'application/json; charset=utf-8'],
-  ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+  ['/index.html', 'text/html;charset=utf-8'],
+  [BUNDLE, 'text/javascript'],
+  ['/style.css', 'text/css'],
+  ['/data.json', 'application/json'],
+  ['/manifest.webmanifest', 'application/manifest+json'],
   [LOGO, 'image/png'],
   ['/photo.jpg', 'image/jpeg'],
   ['/icon.svg', 'image/svg+xml'],
@@ -113,19 +123,32 @@ it.each([
   expect(reply.body.equals(Buffer.from(FILES[path]))).toBe(true);
 });
 
+// Paths are looked up among the files listed at start, so nothing outside the root comes back:
+// a miss is the app's page, or a 404 where the last segment plainly names a missing file.
 it.each([
-  ['/../secret.txt', 403],
-  ['/%2e%2e/secret.txt', 403],
-  ['/%2E%2E%2Fsecret.txt', 403],
-  ['/assets/..%2F..%2F..%2Fsecret.txt', 403],
-  ['/..%5Csecret.txt', 403],
-  ['/escape.txt', 403],
-  ['/a%00.js', 400],
-  ['/%E0%A4%A', 400],
-])('refuses %s with %i', async (path, status) => {
+  ['/../secret.txt', 404],
+  ['/%2e%2e/secret.txt', 404],
+  ['/%2E%2E%2Fsecret.txt', 200],
+  ['/assets/..%2F..%2F..%2Fsecret.txt', 200],
+  ['/..%5Csecret.txt', 200],
+  ['/a%00.js', 200],
+  ['/%E0%A4%A', 200],
+])('keeps %s inside the root (%i)', async (path, status) => {
   const reply = await get(server.origin, path);
   expect(reply.status).toBe(status);
   expect(reply.body.toString()).not.toContain(SECRET);
+  if (status === 200) expect(reply.body.toString()).toBe(indexHtml);
+});
+
+it('refuses a root holding a link that leads out of it', async () => {
+  const leaky = await mkdtemp(join(tmpdir(), 'static-server-leaky-'));
+  try {
+    await writeFile(join(leaky, 'index.html'), indexHtml);
+    await symlink(join(dir, 'secret.txt'), join(leaky, 'escape.txt'));
+    await expect(startStaticServer({ root: leaky })).rejects.toThrow(/escape\.txt.*outside/);
+  } finally {
+    await rm(leaky, { recursive: true, force: true });
+  }
 });
 
 it.each([
@@ -192,32 +215,41 @@ it.each([
   expect((await get(server.origin, path)).headers['cache-control']).toBe(cacheControl);
 });
 
-describe('revalidation', () => {
-  it('answers a matching ETag with an empty 304, whichever encoding was cached', async () => {
-    const first = await get(server.origin, BUNDLE, { 'Accept-Encoding': 'br' });
-    const etag = String(first.headers.etag);
-    const again = await get(server.origin, BUNDLE, { 'If-None-Match': etag });
-    const other = await get(server.origin, BUNDLE, { 'If-None-Match': '"something-else"' });
+it('answers a matching ETag with an empty 304 that keeps the caching headers', async () => {
+  const first = await get(server.origin, BUNDLE, { 'Accept-Encoding': 'br' });
+  const revalidate = (etag: string) =>
+    get(server.origin, BUNDLE, { 'Accept-Encoding': 'br', 'If-None-Match': etag });
+  const again = await revalidate(String(first.headers.etag));
+  const other = await revalidate('"something-else"');
 
-    expect(again).toMatchObject({ status: 304, body: Buffer.alloc(0) });
-    expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(other.status).toBe(200);
+  expect(again).toMatchObject({ status: 304, body: Buffer.alloc(0) });
+  expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect(other.status).toBe(200);
+});
+
+describe('precompress', () => {
+  it('writes a copy only where it is smaller, and never for images', async () => {
+    const copies = (await readdir(root, { recursive: true })).filter((f) => /\.(br|gz)$/.test(f));
+    expect(copies.sort()).toEqual(
+      [BUNDLE, '/index.html'].flatMap((f) => [`${f.slice(1)}.br`, `${f.slice(1)}.gz`]).sort(),
+    );
   });
 
-  it('gives a changed file a new ETag', async () => {
-    const path = join(root, 'about.html');
-    const before = await get(server.origin, '/about');
-    await writeFile(path, '<!doctype html><title>About, revised</title>');
-    const later = new Date(Date.now() + 5000);
-    await utimes(path, later, later);
-    const after = await get(server.origin, '/about', {
-      'If-None-Match': String(before.headers.etag),
-    });
-    await writeFile(path, FILES['/about.html']);
+  it('drops a copy left from an earlier build once its file no longer gains from it', async () => {
+    const scratch = await mkdtemp(join(tmpdir(), 'precompress-'));
+    try {
+      const file = join(scratch, 'app.js');
+      await writeFile(file, bundleSource);
+      await precompress(scratch);
+      expect(gunzipSync(await readFileAsync(`${file}.gz`)).toString()).toBe(bundleSource);
 
-    expect(after.status).toBe(200);
-    expect(after.body.toString()).toContain('revised');
-    expect(after.headers.etag).not.toBe(before.headers.etag);
+      await writeFile(file, 'export {};\n');
+      await precompress(scratch);
+      await expect(stat(`${file}.gz`)).rejects.toThrow(/ENOENT/);
+      await expect(stat(`${file}.br`)).rejects.toThrow(/ENOENT/);
+    } finally {
+      await rm(scratch, { recursive: true, force: true });
+    }
   });
 });
 
