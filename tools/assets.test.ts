@@ -22,6 +22,8 @@ const FONTS = path.join(ROOT, 'assets/fonts');
 
 // Slow machines: the 1024-pixel icons are rendered and decoded in full.
 jest.setTimeout(60_000);
+// Global lookups are slow inside Jest's sandbox, and the pixel loops below make millions.
+const { abs, floor, hypot, max, round } = Math;
 
 describe('clock font', () => {
   const bytes = new Uint8Array(readFileSync(path.join(FONTS, 'digital-7.ttf')));
@@ -73,10 +75,10 @@ function largestDifference(straight: Uint8Array, premultiplied: Uint8Array): num
   let largest = 0;
   for (let i = 0; i < straight.length; i += 4) {
     const alpha = straight[i + 3];
-    largest = Math.max(largest, Math.abs(alpha - premultiplied[i + 3]));
+    largest = max(largest, abs(alpha - premultiplied[i + 3]));
     for (let c = 0; c < 3; c++) {
-      const value = Math.round((straight[i + c] * alpha) / 255);
-      largest = Math.max(largest, Math.abs(value - premultiplied[i + c]));
+      const value = round((straight[i + c] * alpha) / 255);
+      largest = max(largest, abs(value - premultiplied[i + c]));
     }
   }
   return largest;
@@ -130,7 +132,8 @@ describe('rendered images', () => {
     }
 
     // One level: turning premultiplied values into straight ones and back rounds twice.
-    expect(largestDifference(png.data, render(svg(), width, height).pixels)).toBeLessThanOrEqual(1);
+    const reference = new Uint8Array(render(svg(), width, height).pixels);
+    expect(largestDifference(png.data, reference)).toBeLessThanOrEqual(1);
   });
 
   it('refuses an image whose only fault is a wrong CRC', () => {
@@ -148,11 +151,8 @@ describe('rendered images', () => {
     let farthest = 0;
     for (let i = 0; i < width * width; i++) {
       if (data[i * 4 + 3] > 0) {
-        const distance = Math.hypot(
-          (i % width) + 0.5 - centre,
-          Math.floor(i / width) + 0.5 - centre,
-        );
-        farthest = Math.max(farthest, distance);
+        const distance = hypot((i % width) + 0.5 - centre, floor(i / width) + 0.5 - centre);
+        farthest = max(farthest, distance);
       }
     }
     expect(farthest).toBeLessThan(safeRadius);
@@ -182,7 +182,7 @@ describe('background picture', () => {
     const { width, height } = BACKGROUND;
     const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
     expect([decoded.width, decoded.height]).toEqual([width, height]);
-    const reference = render(readSource(BACKGROUND.source), width, height).pixels;
+    const reference = new Uint8Array(render(readSource(BACKGROUND.source), width, height).pixels);
 
     // Per 16-pixel tile, so that damage to one corner cannot hide in the whole picture's mean.
     const TILE = 16;
@@ -194,11 +194,11 @@ describe('background picture', () => {
         for (let y = ty; y < ty + TILE; y++) {
           for (let x = tx; x < tx + TILE; x++) {
             const at = (y * width + x) * 4;
-            for (let c = 0; c < 3; c++) tile += Math.abs(decoded.data[at + c] - reference[at + c]);
+            for (let c = 0; c < 3; c++) tile += abs(decoded.data[at + c] - reference[at + c]);
           }
         }
         total += tile;
-        worstTile = Math.max(worstTile, tile / (TILE * TILE * 3));
+        worstTile = max(worstTile, tile / (TILE * TILE * 3));
       }
     }
     expect(total / (width * height * 3)).toBeLessThan(1.25);
