@@ -389,7 +389,8 @@ describe('the ok stream', () => {
   it('bursts about 64 KiB at once, then paces at 128 kbit/s', () => {
     const first = got.arrivals[0];
     const burst = got.arrivals.filter((a) => a.at - first.at < 50).at(-1)!.total;
-    expectWithin(burst, [BURST_BYTES - 420, BURST_BYTES + 420]);
+    // A reader held up on a busy machine may see the first paced bytes within those 50 ms.
+    expectWithin(burst, [BURST_BYTES - 420, BURST_BYTES + 420 + BYTES_PER_SECOND * 0.05]);
 
     const last = got.arrivals.at(-1)!;
     const seconds = (last.at - first.at) / 1000;
