@@ -38,7 +38,13 @@ type ProbeOptions = {
   onResponse?: () => void;
 };
 
-/** Requests url and records what arrives until the body ends or windowMs passes. */
+// How long a response may take to start: seconds when every core is busy.
+const RESPONSE_DEADLINE_MS = 10_000;
+
+/**
+ * Requests url and records what arrives until the body ends or windowMs passes after the
+ * response started, so a slow connection set-up does not eat into the window.
+ */
 function probe(url: string, options: ProbeOptions = {}): Promise<Probe> {
   const target = new URL(url);
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
@@ -76,6 +82,8 @@ function probe(url: string, options: ProbeOptions = {}): Promise<Probe> {
       },
       (res) => {
         const start = performance.now();
+        clearTimeout(timer);
+        timer = setTimeout(finish, options.windowMs ?? 500);
         result.status = res.statusCode ?? null;
         result.headers = res.headers;
         let total = 0;
@@ -98,7 +106,7 @@ function probe(url: string, options: ProbeOptions = {}): Promise<Probe> {
       result.errorMessage = error.message;
       finish();
     });
-    timer = setTimeout(finish, options.windowMs ?? 500);
+    timer = setTimeout(finish, RESPONSE_DEADLINE_MS);
     req.end();
   });
 }
