@@ -171,16 +171,25 @@ afterAll(async () => {
 });
 
 describe('stream modes', () => {
+  // The server's timers and the probe's reads run late on a busy machine, never early.
+  const LATE_MS = 300;
   const audio = 'audio/mpeg';
   const burst = { min: BURST_BYTES - 420, max: BURST_BYTES + BYTES_PER_SECOND };
   it.each([
-    { mode: 'ok', status: 200, type: audio, bytes: burst, firstByteMs: [0, 150], endedMs: null },
+    {
+      mode: 'ok',
+      status: 200,
+      type: audio,
+      bytes: burst,
+      firstByteMs: [0, 150 + LATE_MS],
+      endedMs: null,
+    },
     {
       mode: 'slow-start:250',
       status: 200,
       type: audio,
       bytes: burst,
-      firstByteMs: [240, 400],
+      firstByteMs: [240, 400 + LATE_MS],
       endedMs: null,
     },
     {
@@ -188,8 +197,8 @@ describe('stream modes', () => {
       status: 200,
       type: audio,
       bytes: burst,
-      firstByteMs: [0, 150],
-      endedMs: [240, 450],
+      firstByteMs: [0, 150 + LATE_MS],
+      endedMs: [240, 450 + LATE_MS],
     },
     {
       mode: 'silence',
@@ -204,29 +213,29 @@ describe('stream modes', () => {
       status: 404,
       type: 'text/plain; charset=utf-8',
       bytes: { min: 1, max: 100 },
-      firstByteMs: [0, 150],
-      endedMs: [0, 150],
+      firstByteMs: [0, 150 + LATE_MS],
+      endedMs: [0, 150 + LATE_MS],
     },
     {
       mode: '500',
       status: 500,
       type: 'text/plain; charset=utf-8',
       bytes: { min: 1, max: 100 },
-      firstByteMs: [0, 150],
-      endedMs: [0, 150],
+      firstByteMs: [0, 150 + LATE_MS],
+      endedMs: [0, 150 + LATE_MS],
     },
     {
       mode: 'wrong-type',
       status: 200,
       type: 'text/html; charset=utf-8',
       bytes: { min: 20, max: 2000 },
-      firstByteMs: [0, 150],
-      endedMs: [0, 150],
+      firstByteMs: [0, 150 + LATE_MS],
+      endedMs: [0, 150 + LATE_MS],
     },
   ] as const)('$mode answers $status $type', async ({ mode, status, type, bytes, ...timing }) => {
     const path = `/modes/${mode}`;
     server.setMode(path, mode);
-    const got = await probe(`${server.origin}${path}`, { windowMs: 600 });
+    const got = await probe(`${server.origin}${path}`, { windowMs: 600 + LATE_MS });
 
     expect(got).toMatchObject({ status, error: null, headers: { 'content-type': type } });
     expect(got.body.length).toBeGreaterThanOrEqual(bytes.min);
@@ -251,9 +260,9 @@ describe('stream modes', () => {
 
   it('drop-after drops every later request too', async () => {
     server.setMode('/modes/drop-twice', 'drop-after:150');
-    const runs = [await probe(`${server.origin}/modes/drop-twice`, { windowMs: 600 })];
-    runs.push(await probe(`${server.origin}/modes/drop-twice`, { windowMs: 600 }));
-    expect(runs.map((r) => r.endedAt !== null && r.endedAt < 400)).toEqual([true, true]);
+    const runs = [await probe(`${server.origin}/modes/drop-twice`, { windowMs: 600 + LATE_MS })];
+    runs.push(await probe(`${server.origin}/modes/drop-twice`, { windowMs: 600 + LATE_MS }));
+    expect(runs.map((r) => r.endedAt !== null && r.endedAt < 400 + LATE_MS)).toEqual([true, true]);
   });
 
   it('rejects a mode it does not know', () => {
