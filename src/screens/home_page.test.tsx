@@ -61,7 +61,7 @@ describe('HomePage, the song on air', () => {
     expect(line).toHaveTextContent('Yulduz – Qoʻshiq');
     expect(line.props.numberOfLines).toBe(1);
 
-    await user.press(screen.getByRole('button', { name: 'Pauza' }));
+    await user.press(screen.getByRole('button', { name: TEXTS.pause }));
     await act(() => player.finish('pause'));
     expect(screen.queryByTestId('now-playing')).toBeNull();
     expect(player.songs).toEqual([
