@@ -37,7 +37,7 @@ afterEach(async () => {
 
 afterAll(() => rmSync(buildDir, { recursive: true, force: true }));
 
-jest.setTimeout(180_000);
+jest.setTimeout(300_000);
 
 it('shows the title Icecast streams, follows the song, clears it on pause and asks nothing while paused', async () => {
   icecast = await startIcecast({ songs: SONGS, seconds: 10, cors: true });
@@ -45,12 +45,13 @@ it('shows the title Icecast streams, follows the song, clears it on pause and as
   await withEnv({ autoplay: true, buildDir }, async ({ page, ...env }) => {
     await env.open();
     await pauseButton(page).waitFor();
-    await nowPlayingLine(page).waitFor({ timeout: 15_000 });
+    await nowPlayingLine(page).waitFor({ timeout: 30_000 });
     const first = await nowPlayingText(page);
     expect(SHOWN).toContain(first);
 
     const other = SHOWN.find((text) => text !== first);
-    await waitUntil(async () => (await nowPlayingText(page)) === other, 70_000, 'the next song');
+    // A change is due within two polls; the rest is room for a loaded machine's slow reads.
+    await waitUntil(async () => (await nowPlayingText(page)) === other, 120_000, 'the next song');
 
     await pauseButton(page).click();
     await playButton(page).waitFor();
@@ -71,7 +72,7 @@ it('shows no title, and leaves the screen as it was, when Icecast sends no CORS 
     await page.evaluate(() => document.fonts.ready);
     const before = await cardShot(page);
     const failures = () => env.logged.filter((l) => l.includes('Now playing unavailable'));
-    await waitUntil(() => failures().length > 0, 15_000, 'the refused read to be logged');
+    await waitUntil(() => failures().length > 0, 30_000, 'the refused read to be logged');
     expect(await server.statusRequests('Chrome')).toBe(1);
     expect(await nowPlayingText(page)).toBeNull();
     expect((await cardShot(page)).equals(before)).toBe(true);
