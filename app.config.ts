@@ -126,10 +126,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#101114',
     android: {
       package: 'uz.lumarfm.radio',
-      // A radio needs the network and the playback service, nothing else: no microphone, no
-      // storage, no drawing over other apps.
-      permissions: [],
+      // A radio needs the network, to know when the network is back, and the playback service,
+      // nothing else: no microphone, no storage, no drawing over other apps, no Wi-Fi details.
+      permissions: ['android.permission.ACCESS_NETWORK_STATE'],
       blockedPermissions: [
+        'android.permission.ACCESS_WIFI_STATE',
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',

@@ -27,6 +27,16 @@ beforeAll(() => {
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
+// The network state comes from expo-network: the players retry at once when it is back. The
+// audio settings and the foreground service are expo-audio's.
+const EXPECTED_PERMISSIONS = [
+  'ACCESS_NETWORK_STATE',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'INTERNET',
+  'MODIFY_AUDIO_SETTINGS',
+];
+
 const read = (file: string) => readFileSync(path.join(work, file), 'utf8');
 
 describe('Android project', () => {
@@ -43,7 +53,17 @@ describe('Android project', () => {
     expect(manifest).toContain('android.permission.INTERNET');
   });
 
+  it('asks for exactly the permissions a radio needs', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const granted = [...manifest.matchAll(/<uses-permission [^>]*>/g)]
+      .map(([line]) => line)
+      .filter((line) => !line.includes('tools:node="remove"'))
+      .map((line) => /android:name="android\.permission\.([A-Z_]+)"/.exec(line)?.[1]);
+    expect(granted.sort()).toEqual(EXPECTED_PERMISSIONS);
+  });
+
   it.each([
+    'ACCESS_WIFI_STATE',
     'RECORD_AUDIO',
     'SYSTEM_ALERT_WINDOW',
     'READ_EXTERNAL_STORAGE',

@@ -11,7 +11,7 @@ const label = { title: StationProfile.appTitle, artist: StationProfile.slogan };
 /** The real platform services, handed the station values they need; tests pass fakes instead. */
 export const systemServices: HomePageServices = {
   station: StationProfile,
-  createPlayer: () => createSystemStreamPlayer(label, consoleErrorLog),
+  createPlayer: () => createSystemStreamPlayer(label, consoleErrorLog, systemClock),
   clock: systemClock,
   launcher: systemLinkLauncher,
   errorLog: consoleErrorLog,

@@ -1,8 +1,11 @@
-/** The wall clock and timers, injected so tests can drive time. */
+/**
+ * The wall clock and the app's timers, injected so a test can drive time: the clock text, the
+ * players' waits and a whole outage with its reconnection all run on one clock.
+ */
 export interface Clock {
   now(): Date;
   /** Runs `tick` every `periodMs` for as long as the app runs. */
   every(periodMs: number, tick: () => void): void;
-  /** Runs `run` once, `delayMs` from now, unless the returned cancel is called first. */
+  /** Runs `run` once, `delayMs` from now; the returned function cancels it. */
   after(delayMs: number, run: () => void): () => void;
 }

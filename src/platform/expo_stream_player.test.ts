@@ -1,95 +1,31 @@
-import { RecordingLog, track } from '../testing/fakes';
 import {
-  ExpoStreamPlayer,
-  type ExpoPlayer,
-  type ExpoSource,
-  type ExpoStatus,
-} from './expo_stream_player';
+  BUFFERING,
+  FakeExpoPlayer,
+  MARKED,
+  PLAYING,
+  READY,
+  SOURCE_ERROR,
+  STOPPED,
+  URL,
+  attempts,
+  setup,
+  status,
+} from '../testing/fake_expo_player';
+import { settle, track } from '../testing/fakes';
 import { STALL_MS } from './reconnector';
 import { SourceTimeoutError } from './stream_player';
 
-const URL = 'https://stream.example.test/live.mp3';
-
-const status = (overrides: Partial<ExpoStatus>): ExpoStatus => ({
-  playing: false,
-  isLoaded: false,
-  isBuffering: false,
-  playbackState: 'idle',
-  currentTime: 0,
-  duration: 0,
-  error: null,
-  ...overrides,
-});
-const BUFFERING = status({ isBuffering: true, playbackState: 'buffering' });
-const READY = status({ isLoaded: true, playbackState: 'ready' });
-
-/** Stands in for the native player: records what it is told and lets the test emit statuses. */
-class FakeExpoPlayer implements ExpoPlayer {
-  readonly log: string[] = [];
-  replaceError: Error | undefined;
-  private listener: ((status: ExpoStatus) => void) | undefined;
-
-  set volume(value: number) {
-    this.log.push(`volume ${value}`);
-  }
-  replace(source: ExpoSource): void {
-    if (this.replaceError) throw this.replaceError;
-    this.log.push(`replace ${typeof source === 'number' ? 'silence' : source.uri}`);
-  }
-  setActiveForLockScreen(active: boolean, metadata: object, options: object): void {
-    this.log.push(`lock screen ${active} ${JSON.stringify(metadata)} ${JSON.stringify(options)}`);
-  }
-  updateLockScreenMetadata(metadata: object): void {
-    this.log.push(`lock screen metadata ${JSON.stringify(metadata)}`);
-  }
-  play(): void {
-    this.log.push('play');
-  }
-  pause(): void {
-    this.log.push('pause');
-  }
-  addListener(_: 'playbackStatusUpdate', listener: (status: ExpoStatus) => void): void {
-    this.listener = listener;
-  }
-  emit(s: ExpoStatus): void {
-    this.listener?.(s);
-  }
-}
-
 const requests = (native: FakeExpoPlayer) => native.log.filter((l) => !l.startsWith('lock screen'));
-
-function setup({ ready = true } = {}) {
-  const native = new FakeExpoPlayer();
-  let finishReady!: (ok: boolean) => void;
-  const readyStep = new Promise<void>((resolve, reject) => {
-    finishReady = (ok) => (ok ? resolve() : reject(new Error('audio mode refused')));
-  });
-  const log = new RecordingLog();
-  const player = new ExpoStreamPlayer(
-    {
-      setAudioMode: () => readyStep,
-      createPlayer: () => native,
-      lockScreenMetadata: async () => ({ title: 'Lumar FM', artist: 'slogan' }),
-      idleSource: 7,
-    },
-    log,
-  );
-  if (ready) finishReady(true);
-  return { player, native, finishReady, log };
-}
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 describe('readiness', () => {
   it('holds requests until ready and applies volumes in the order they were issued', async () => {
     const { player, native, finishReady } = setup({ ready: false });
     const volumes = [0.5, 0.3, 0.95].map((v) => track(player.setVolume(v)));
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(native.log).toEqual([]);
 
     finishReady(true);
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(native.log.filter((l) => l.startsWith('volume'))).toEqual([
       'volume 0.5',
       'volume 0.3',
@@ -102,7 +38,7 @@ describe('readiness', () => {
     const { player, finishReady } = setup({ ready: false });
     const requests = [player.setSource(URL), player.pause(), player.setVolume(1)].map(track);
     finishReady(false);
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(requests.map((r) => r.state)).toEqual(['rejected', 'rejected', 'rejected']);
   });
 });
@@ -111,20 +47,20 @@ describe('set source', () => {
   it('finishes on the first prepared report after the new source started loading', async () => {
     const { player, native } = setup();
     const result = track(player.setSource(URL));
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(requests(native)).toEqual([`replace ${URL}`]);
 
     native.emit(READY); // still the previous source's report
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(result.state).toBe('pending');
 
     native.emit(BUFFERING);
     native.emit(BUFFERING);
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(result.state).toBe('pending');
 
     native.emit(READY);
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(result.state).toBe('resolved');
   });
 
@@ -132,59 +68,62 @@ describe('set source', () => {
     const { player, native } = setup();
     native.replaceError = new Error('bad source');
     const result = track(player.setSource(URL));
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(result).toEqual({ state: 'rejected', error: native.replaceError });
   });
 
   it('fails when the player reports an error while preparing', async () => {
     const { player, native } = setup();
     const result = track(player.setSource(URL));
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     native.emit(BUFFERING);
     native.emit(status({ error: 'Source error: 404' }));
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(result.state).toBe('rejected');
     expect(String(result.error)).toContain('404');
   });
 
   it('times out 30 seconds after the player accepted the source', async () => {
-    const { player, native } = setup();
+    const { player, native, clock } = setup();
     const result = track(player.setSource(URL));
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     native.emit(BUFFERING);
-    await jest.advanceTimersByTimeAsync(29_999);
+    clock.advanceSync(29_999);
+    await settle();
     expect(result.state).toBe('pending');
-    await jest.advanceTimersByTimeAsync(1);
+    clock.advanceSync(1);
+    await settle();
     expect(result.error).toBeInstanceOf(SourceTimeoutError);
   });
 
   it('lets overlapping starts all finish when the latest source is prepared', async () => {
     const { player, native } = setup();
     const first = track(player.setSource(URL));
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     native.emit(BUFFERING);
     const second = track(player.setSource(URL));
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     native.emit(BUFFERING);
     native.emit(READY);
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect([first.state, second.state]).toEqual(['resolved', 'resolved']);
   });
 });
 
 describe('pause and reports', () => {
   it('finishes a pause once the player reports it stopped, or after a bounded wait, then lets go of the stream', async () => {
-    const { player, native } = setup();
+    const { player, native, clock } = setup();
     const confirmed = track(player.pause());
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(confirmed.state).toBe('pending');
     native.emit(READY);
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(confirmed.state).toBe('resolved');
 
     const unconfirmed = track(player.pause());
-    await jest.advanceTimersByTimeAsync(0);
-    await jest.advanceTimersByTimeAsync(1000);
+    await settle();
+    clock.advanceSync(1000);
+    await settle();
     expect(unconfirmed.state).toBe('resolved');
     expect(requests(native)).toEqual(['pause', 'replace silence', 'pause', 'replace silence']);
   });
@@ -195,7 +134,7 @@ describe('pause and reports', () => {
     const durations: number[] = [];
     player.onPosition((s) => positions.push(s));
     player.onDuration((s) => durations.push(s));
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     native.emit(status({ playing: true, currentTime: 1, duration: 0 }));
     native.emit(status({ playing: true, currentTime: 2, duration: 0 }));
     native.emit(status({ playing: false, currentTime: 2, duration: 5 }));
@@ -204,13 +143,10 @@ describe('pause and reports', () => {
   });
 });
 
-const PLAYING = status({ playing: true, isLoaded: true, playbackState: 'ready', currentTime: 3 });
-const STOPPED = status({ playing: false, isLoaded: true, playbackState: 'ready', currentTime: 3 });
-
 async function playingSetup() {
   const s = setup();
   const start = s.player.setSource(URL);
-  await jest.advanceTimersByTimeAsync(0);
+  await settle();
   s.native.emit(BUFFERING);
   s.native.emit(READY);
   await start;
@@ -225,7 +161,7 @@ async function playingSetup() {
 describe('lock screen', () => {
   it('is taken once the player is ready, as a live stream without seeking', async () => {
     const { native } = setup();
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(native.log).toEqual([
       'lock screen true {"title":"Lumar FM","artist":"slogan"} ' +
         '{"isLiveStream":true,"showSeekForward":false,"showSeekBackward":false}',
@@ -264,7 +200,7 @@ describe('lock screen', () => {
     native.emit(BUFFERING);
     native.emit(PLAYING);
     const paused = player.pause();
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     native.emit(STOPPED);
     await paused;
     expect(remote).toEqual([]);
@@ -272,40 +208,86 @@ describe('lock screen', () => {
 });
 
 describe('reconnection while playing', () => {
-  it('asks for the live stream anew after an error, until it plays again', async () => {
-    const { native, log } = await playingSetup();
-    native.emit(status({ error: 'Source error' }));
-    await jest.advanceTimersByTimeAsync(500);
-    expect(requests(native)).toEqual([`replace ${URL}`, 'play']);
+  it('asks for the live stream anew after an error, at a fresh address, until it plays again', async () => {
+    const { native, log, clock } = await playingSetup();
+    native.emit(SOURCE_ERROR);
+    await clock.advance(1000);
+    expect(requests(native)).toEqual([expect.stringMatching(MARKED), 'play']);
 
-    native.emit(status({ error: 'Source error' }));
-    await jest.advanceTimersByTimeAsync(1000);
+    native.emit(SOURCE_ERROR);
+    await clock.advance(4000);
     native.emit(PLAYING);
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(requests(native)).toEqual([`replace ${URL}`, 'play', `replace ${URL}`, 'play']);
+    await clock.advance(60_000);
+    expect(attempts(native)).toHaveLength(2);
+    expect(new Set(attempts(native)).size).toBe(2);
     expect(log.entries.map((e) => e.message)).toEqual(['Stream lost (error); reconnecting']);
   });
 
   it('counts buffering longer than the stall limit as a break', async () => {
-    const { native } = await playingSetup();
+    const { native, clock } = await playingSetup();
     native.emit(BUFFERING);
-    jest.advanceTimersByTime(STALL_MS - 1);
+    clock.advanceSync(STALL_MS - 1);
     native.emit(PLAYING);
-    jest.advanceTimersByTime(10_000);
+    clock.advanceSync(10_000);
     expect(requests(native)).toEqual([]);
 
     native.emit(BUFFERING);
-    await jest.advanceTimersByTimeAsync(STALL_MS + 500);
-    expect(requests(native)).toEqual([`replace ${URL}`, 'play']);
+    await clock.advance(STALL_MS + 1000);
+    expect(attempts(native)).toHaveLength(1);
   });
 
   it('never happens once paused', async () => {
-    const { native, player } = await playingSetup();
+    const { native, player, clock } = await playingSetup();
     const paused = player.pause();
-    await jest.advanceTimersByTimeAsync(0);
-    native.emit(status({ error: 'Source error' }));
+    await settle();
+    native.emit(SOURCE_ERROR);
     await paused;
-    await jest.advanceTimersByTimeAsync(60_000);
+    await clock.advance(60_000);
     expect(requests(native)).toEqual(['pause', 'replace silence']);
+  });
+
+  it('offline for 3 minutes: tries at its pace, at once when the network is back, then plays', async () => {
+    const { native, clock, network, remote } = await playingSetup();
+    native.emit(SOURCE_ERROR);
+    let failed = 0;
+    for (let s = 0; s < 180; s += 1) {
+      await clock.advance(1000);
+      if (attempts(native).length > failed) {
+        failed = attempts(native).length;
+        native.emit(SOURCE_ERROR);
+      }
+    }
+    // Two minutes at 1 to 4 s, then one try every 30 to 45 s.
+    expect(failed).toBeGreaterThanOrEqual(30);
+    expect(failed).toBeLessThanOrEqual(125);
+
+    network.goOnline();
+    await settle();
+    expect(attempts(native)).toHaveLength(failed + 1);
+    native.emit(BUFFERING);
+    native.emit(PLAYING);
+    await clock.advance(10 * 60_000);
+    expect(attempts(native)).toHaveLength(failed + 1);
+    expect(remote).toEqual([]);
+  });
+
+  it('ignores the network while nothing is to be brought back', async () => {
+    const { native, network } = await playingSetup();
+    network.goOnline();
+    await settle();
+    expect(requests(native)).toEqual([]);
+  });
+
+  it('gives up after ten minutes of connections that close after the headers: a pause, as from the lock screen', async () => {
+    const { native, clock, remote, log } = await playingSetup();
+    native.emit(status({ playbackState: 'ended', isLoaded: true }));
+    for (let s = 0; s < 11 * 60; s += 1) {
+      await clock.advance(1000);
+      native.emit(BUFFERING);
+      native.emit(status({ playbackState: 'ended', isLoaded: true }));
+    }
+    expect(remote).toEqual(['pause']);
+    expect(native.log.slice(-2)).toEqual(['pause', 'replace silence']);
+    expect(log.entries.at(-1)?.message).toMatch(/not back after 10 min; stopped/);
   });
 });

@@ -1,5 +1,7 @@
+import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
-import { Reconnector } from './reconnector';
+import type { NetworkWatch } from './network_watch';
+import { Reconnector, attemptAddress } from './reconnector';
 import {
   SOURCE_PREPARE_TIMEOUT_MS,
   SourceTimeoutError,
@@ -58,6 +60,13 @@ export const PAUSE_CONFIRM_MS = 1000;
 type Waiter = { sawUnprepared: boolean; settle: (error?: Error) => void };
 type Intent = 'paused' | 'starting' | 'playing';
 
+export type ExpoPlayerServices = {
+  log: ErrorLog;
+  clock: Clock;
+  network?: NetworkWatch;
+  random?: () => number;
+};
+
 /**
  * A stream player over expo-audio (Media3 on Android, AVPlayer on iOS). The audio mode set-up is
  * the asynchronous ready step; every request waits for it, in issue order. The player is the
@@ -77,12 +86,22 @@ export class ExpoStreamPlayer implements StreamPlayer {
   private intent: Intent = 'paused';
   private url = '';
   private latestSong: SongMetadata | null = null;
+  private attempts = 0;
 
   constructor(
     private readonly binding: ExpoAudioBinding,
-    log: ErrorLog,
+    private readonly services: ExpoPlayerServices,
   ) {
-    this.reconnector = new Reconnector(() => void this.reconnect(), log);
+    this.reconnector = new Reconnector({
+      reconnect: () => void this.reconnect(),
+      giveUp: () => void this.giveUp(),
+      log: services.log,
+      clock: services.clock,
+      random: services.random,
+    });
+    services.network?.onOnline(() => {
+      if (this.intent === 'playing') this.reconnector.online();
+    });
     this.stationMetadata = binding.lockScreenMetadata();
     this.ready = binding.setAudioMode().then(async () => {
       const player = binding.createPlayer();
@@ -104,7 +123,7 @@ export class ExpoStreamPlayer implements StreamPlayer {
     this.url = url;
     this.intent = 'starting';
     this.reconnector.cancel();
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTimeout = () => {};
     let waiter!: Waiter;
     const prepared = new Promise<void>((resolve, reject) => {
       waiter = {
@@ -112,7 +131,7 @@ export class ExpoStreamPlayer implements StreamPlayer {
         // follows a not-ready one belongs to this source.
         sawUnprepared: false,
         settle: (error) => {
-          clearTimeout(timer);
+          cancelTimeout();
           this.sourceWaiters.delete(waiter);
           if (error) reject(error);
           else resolve();
@@ -126,7 +145,9 @@ export class ExpoStreamPlayer implements StreamPlayer {
       waiter.settle(error instanceof Error ? error : new Error(String(error)));
       return prepared;
     }
-    timer = setTimeout(() => waiter.settle(new SourceTimeoutError(url)), SOURCE_PREPARE_TIMEOUT_MS);
+    cancelTimeout = this.services.clock.after(SOURCE_PREPARE_TIMEOUT_MS, () =>
+      waiter.settle(new SourceTimeoutError(url)),
+    );
     return prepared;
   }
 
@@ -145,11 +166,11 @@ export class ExpoStreamPlayer implements StreamPlayer {
       // The native pause lands on the main thread; its status confirms it. A player that was
       // not playing sends none, so the wait is bounded.
       const done = () => {
-        clearTimeout(timer);
+        cancelTimer();
         this.pauseWaiters.delete(done);
         resolve();
       };
-      const timer = setTimeout(done, PAUSE_CONFIRM_MS);
+      const cancelTimer = this.services.clock.after(PAUSE_CONFIRM_MS, done);
       this.pauseWaiters.add(done);
     });
     // A paused player would keep buffering the live stream; holding a local silence instead
@@ -236,7 +257,21 @@ export class ExpoStreamPlayer implements StreamPlayer {
   private async reconnect(): Promise<void> {
     const player = await this.ready;
     if (this.intent !== 'playing') return;
-    player.replace({ uri: this.url });
+    this.attempts += 1;
+    const token = `${this.services.clock.now().getTime().toString(36)}.${this.attempts}`;
+    player.replace({ uri: attemptAddress(this.url, token) });
     player.play();
+  }
+
+  /**
+   * Ten minutes without sound: let go of the stream and tell the screen, the way the lock
+   * screen's pause does, so its toggle runs and the control shows the play face.
+   */
+  private async giveUp(): Promise<void> {
+    const player = await this.ready;
+    this.intent = 'paused';
+    player.pause();
+    player.replace(this.binding.idleSource);
+    this.remote('pause');
   }
 }

@@ -1,6 +1,7 @@
-import { RecordingLog, track } from '../testing/fakes';
+import { FakeClock, FakeNetwork, RecordingLog, settle, track } from '../testing/fakes';
 import { HtmlStreamPlayer, type AudioElement } from './html_stream_player';
 import { STALL_MS } from './reconnector';
+import type { FailureHint } from './reconnector';
 import { SourceTimeoutError } from './stream_player';
 
 const URL = 'https://stream.example.test/live.mp3';
@@ -64,12 +65,37 @@ class FakeAudio extends EventTarget implements AudioElement {
   }
 }
 
-function setup() {
+/** A station that answers each probe with the hint the test sets. */
+function fakeProbe() {
+  const asked: string[] = [];
+  let answer: FailureHint = {};
+  return {
+    asked,
+    answer: (hint: FailureHint) => (answer = hint),
+    probe: async (url: string) => {
+      asked.push(url);
+      return answer;
+    },
+  };
+}
+
+/** Jitter at its highest: every wait at the top of its range. */
+const TOP = () => 0.999999;
+
+function setup(random: () => number = TOP) {
   const element = new FakeAudio();
-  const network = new EventTarget();
+  const network = new FakeNetwork();
   const log = new RecordingLog();
-  const player = new HtmlStreamPlayer(element, log, network);
-  return { element, network, log, player };
+  const clock = new FakeClock();
+  const station = fakeProbe();
+  const player = new HtmlStreamPlayer(element, {
+    log,
+    clock,
+    network,
+    probe: station.probe,
+    random,
+  });
+  return { element, network, log, clock, station, player };
 }
 
 async function playingSetup() {
@@ -82,18 +108,15 @@ async function playingSetup() {
   return s;
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
-
 describe('set source', () => {
   it('asks for the stream and starts it at once, finishing when it plays', async () => {
     const { element, player } = setup();
     const result = track(player.setSource(URL));
     expect(element.loads).toEqual([URL]);
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(result.state).toBe('pending');
     element.startPlaying();
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(result.state).toBe('resolved');
   });
 
@@ -107,17 +130,19 @@ describe('set source', () => {
     const { element, player } = setup();
     const result = track(player.setSource(URL));
     fault(element);
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(result.state).toBe('rejected');
     expect(element.src).toBe('');
   });
 
   it('times out 30 s after the request and stops the load', async () => {
-    const { element, player } = setup();
+    const { element, player, clock } = setup();
     const result = track(player.setSource(URL));
-    await jest.advanceTimersByTimeAsync(29_999);
+    clock.advanceSync(29_999);
+    await settle();
     expect(result.state).toBe('pending');
-    await jest.advanceTimersByTimeAsync(1);
+    clock.advanceSync(1);
+    await settle();
     expect(result.error).toBeInstanceOf(SourceTimeoutError);
     expect(element.loads).toEqual([URL, '(dropped)']);
   });
@@ -126,10 +151,10 @@ describe('set source', () => {
     const { element, player } = setup();
     const first = track(player.setSource(URL));
     const second = track(player.setSource(URL));
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(first.state).toBe('pending');
     element.startPlaying();
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect([first.state, second.state]).toEqual(['resolved', 'resolved']);
   });
 });
@@ -143,76 +168,124 @@ describe('pause', () => {
   });
 });
 
+const marked = (load: string) => load.startsWith(`${URL}?lumar_attempt=`);
+
 describe('reconnection while playing', () => {
   it.each(['ended', 'error'] as const)(
-    'asks for the live stream anew after "%s", and again while it fails',
+    'asks for the live stream anew after "%s", at a fresh address each time',
     async (event) => {
-      const { element, log } = await playingSetup();
+      const { element, log, clock } = await playingSetup();
       element.fire(event);
-      // The first wait is half a second, jittered down to three quarters of it at most.
-      jest.advanceTimersByTime(374);
+      // The first try comes within a second.
+      clock.advanceSync(998);
       expect(element.loads).toEqual([]);
-      jest.advanceTimersByTime(126);
-      expect(element.loads).toEqual([URL]);
+      clock.advanceSync(2);
+      expect(element.loads).toHaveLength(1);
 
       element.fire('error');
-      jest.advanceTimersByTime(1000);
-      expect(element.loads).toEqual([URL, URL]);
+      clock.advanceSync(4000);
+      expect(element.loads).toHaveLength(2);
+      expect(element.loads.every(marked)).toBe(true);
+      expect(new Set(element.loads).size).toBe(2);
       element.startPlaying();
       expect(log.entries.map((e) => e.message)).toEqual([`Stream lost (${event}); reconnecting`]);
     },
   );
 
   it('counts a wait for data longer than the stall limit as a break, a shorter one not', async () => {
-    const { element } = await playingSetup();
+    const { element, clock } = await playingSetup();
     element.fire('waiting');
-    jest.advanceTimersByTime(STALL_MS - 1);
+    clock.advanceSync(STALL_MS - 1);
     element.startPlaying();
-    jest.advanceTimersByTime(10_000);
+    clock.advanceSync(10_000);
     expect(element.loads).toEqual([]);
 
     element.fire('waiting');
-    jest.advanceTimersByTime(STALL_MS + 500);
-    expect(element.loads).toEqual([URL]);
+    clock.advanceSync(STALL_MS + 1000);
+    expect(element.loads.filter(marked)).toHaveLength(1);
   });
 
   it('tries at once when the device comes back online', async () => {
     const { element, network } = await playingSetup();
     element.fire('error');
-    network.dispatchEvent(new Event('online'));
-    expect(element.loads).toEqual([URL]);
+    network.goOnline();
+    expect(element.loads.filter(marked)).toHaveLength(1);
+  });
+
+  it('asks the station once about each failed attempt, never about the stream it plays', async () => {
+    const { element, station, clock } = await playingSetup();
+    element.fire('ended');
+    await settle();
+    expect(station.asked).toEqual([]);
+    clock.advanceSync(1000);
+    const [attempt] = element.loads;
+    element.fire('error');
+    await settle();
+    expect(station.asked).toEqual([attempt]);
+  });
+
+  it.each([
+    ['Retry-After', { retryAfterMs: 30_000 }, 30_000],
+    ['a redirect loop', { redirectLoop: true }, 30_000],
+  ])('waits as long as the station asks after %s', async (_, hint, atLeast) => {
+    const { element, station, clock } = await playingSetup();
+    station.answer(hint);
+    element.fire('ended');
+    clock.advanceSync(1000);
+    element.fire('error');
+    await settle();
+    clock.advanceSync(atLeast - 1);
+    expect(element.loads.filter(marked)).toHaveLength(1);
+    clock.advanceSync(15_000);
+    expect(element.loads.filter(marked)).toHaveLength(2);
   });
 
   it.each([
     ['a pause', (p: HtmlStreamPlayer) => void p.pause()],
     ['a new source', (p: HtmlStreamPlayer) => void p.setSource(URL).catch(() => undefined)],
-  ])('is cancelled by %s', async (_, act) => {
-    const { element, player } = await playingSetup();
+  ])('is cancelled by %s, whose start uses the plain address', async (_, act) => {
+    const { element, player, clock } = await playingSetup();
     element.fire('ended');
     act(player);
-    const requests = () => element.loads.filter((load) => load === URL).length;
-    const requestsAfter = requests();
-    jest.advanceTimersByTime(60_000);
-    expect(requests()).toBe(requestsAfter);
+    clock.advanceSync(60_000);
+    expect(element.loads.filter(marked)).toEqual([]);
   });
 
   it('never happens after a pause', async () => {
-    const { element, player } = await playingSetup();
+    const { element, player, clock } = await playingSetup();
     await player.pause();
     element.fire('ended');
     element.fire('error');
-    jest.advanceTimersByTime(60_000);
+    clock.advanceSync(60_000);
     expect(element.loads).toEqual(['(dropped)']);
+  });
+
+  it('gives up after ten minutes: lets go of the stream and asks for a pause', async () => {
+    const { element, player, clock, log } = await playingSetup();
+    const remote: string[] = [];
+    player.onRemoteCommand((command) => remote.push(command));
+    element.fire('ended');
+    for (let s = 0; s < 600; s += 1) {
+      clock.advanceSync(1000);
+      if (element.loads.at(-1) !== '(dropped)') element.fire('error');
+    }
+    await settle();
+    expect(remote).toEqual(['pause']);
+    expect(element.src).toBe('');
+    expect(log.entries.at(-1)?.message).toMatch(/not back after 10 min/);
+    const loads = element.loads.length;
+    clock.advanceSync(60_000);
+    expect(element.loads).toHaveLength(loads);
   });
 });
 
 it('reports the position at most once a second', async () => {
-  const { element, player } = setup();
+  const { element, player, clock } = setup();
   const reports: number[] = [];
-  player.onPosition(() => reports.push(Date.now()));
+  player.onPosition(() => reports.push(clock.nowMs()));
   for (let i = 0; i < 12; i += 1) {
     element.dispatchEvent(new Event('timeupdate'));
-    jest.advanceTimersByTime(250);
+    clock.advanceSync(250);
   }
   expect(reports).toHaveLength(3);
 });
@@ -233,13 +306,11 @@ describe('a load the page began before the app', () => {
     element.src = URL;
     const earlyPlay = element.play();
     element.loads.length = 0;
-    const player = new HtmlStreamPlayer(element, new RecordingLog(), undefined, {
-      url: URL,
-      play: earlyPlay,
-    });
+    const services = { log: new RecordingLog(), clock: new FakeClock() };
+    const player = new HtmlStreamPlayer(element, services, { url: URL, play: earlyPlay });
     const start = track(player.setSource(URL));
     element.startPlaying();
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(start.state).toBe('resolved');
     expect(element.loads).toEqual([]);
 
@@ -247,7 +318,7 @@ describe('a load the page began before the app', () => {
     await player.pause();
     const again = track(player.setSource(URL));
     element.startPlaying();
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(again.state).toBe('resolved');
     expect(element.loads).toEqual(['(dropped)', URL]);
   });
@@ -255,12 +326,10 @@ describe('a load the page began before the app', () => {
   it('fails the first start at once when the browser refused it, and lets go of it', async () => {
     const element = new FakeAudio();
     const refused = Promise.reject(new DomError('NotAllowedError'));
-    const player = new HtmlStreamPlayer(element, new RecordingLog(), undefined, {
-      url: URL,
-      play: refused,
-    });
+    const services = { log: new RecordingLog(), clock: new FakeClock() };
+    const player = new HtmlStreamPlayer(element, services, { url: URL, play: refused });
     const start = track(player.setSource(URL));
-    await jest.advanceTimersByTimeAsync(0);
+    await settle();
     expect(start.state).toBe('rejected');
     expect(element.loads).toEqual(['(dropped)']);
   });

@@ -1,5 +1,8 @@
+import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
-import { Reconnector } from './reconnector';
+import type { NetworkWatch } from './network_watch';
+import { Reconnector, attemptAddress } from './reconnector';
+import type { StationProbe } from './station_probe';
 import {
   SOURCE_PREPARE_TIMEOUT_MS,
   SourceTimeoutError,
@@ -36,6 +39,15 @@ export type AdoptedLoad = { url: string; play: Promise<void>; release?: () => vo
 type Waiter = { settle: (error?: Error) => void };
 type Intent = 'paused' | 'starting' | 'playing';
 
+export type HtmlPlayerServices = {
+  log: ErrorLog;
+  clock: Clock;
+  network?: NetworkWatch;
+  /** Asks the station why an attempt failed; without it, only the policy's pace applies. */
+  probe?: StationProbe;
+  random?: () => number;
+};
+
 /**
  * A stream player over an HTML audio element. It calls `play()` itself as soon as a source is
  * set, because the browser tells only then whether it will play at all: a start the browser
@@ -54,21 +66,30 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private intent: Intent = 'paused';
   private url = '';
   private lastPositionReport = -Infinity;
+  private attempts = 0;
+  /** The address of the reconnection attempt under way, until the station has been asked. */
+  private unprobed: { url: string; generation: number } | undefined;
 
   /** A load already under way when the player was made, for its first start on that address. */
   private adopted: AdoptedLoad | undefined;
 
   constructor(
     private readonly element: AudioElement,
-    log: ErrorLog,
-    network?: EventTarget,
+    private readonly services: HtmlPlayerServices,
     adopted?: AdoptedLoad,
     private readonly showSong: (song: SongMetadata | null) => void = () => {},
   ) {
     this.adopted = adopted;
-    this.reconnector = new Reconnector(() => this.reconnect(), log);
+    this.reconnector = new Reconnector({
+      reconnect: () => this.reconnect(),
+      giveUp: () => this.giveUp(),
+      log: services.log,
+      clock: services.clock,
+      random: services.random,
+    });
     element.addEventListener('playing', () => {
       this.settleAll();
+      this.unprobed = undefined;
       if (this.intent === 'playing') this.reconnector.recovered();
     });
     element.addEventListener('error', () => {
@@ -81,7 +102,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
       if (this.intent === 'playing') this.reconnector.stalling();
     });
     element.addEventListener('timeupdate', () => {
-      const now = Date.now();
+      const now = services.clock.now().getTime();
       if (now - this.lastPositionReport < POSITION_REPORT_MS) return;
       this.lastPositionReport = now;
       for (const listener of this.positionListeners) listener(element.currentTime);
@@ -89,7 +110,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     element.addEventListener('durationchange', () => {
       for (const listener of this.durationListeners) listener(element.duration);
     });
-    network?.addEventListener('online', () => {
+    services.network?.onOnline(() => {
       if (this.intent === 'playing') this.reconnector.online();
     });
   }
@@ -102,21 +123,21 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.adopted?.release?.();
     this.adopted = undefined;
     const generation = adopted ? ++this.generation : this.load();
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTimeout = () => {};
     const prepared = new Promise<void>((resolve, reject) => {
       const waiter: Waiter = {
         settle: (error) => {
-          clearTimeout(timer);
+          cancelTimeout();
           this.sourceWaiters.delete(waiter);
           if (error) reject(error);
           else resolve();
         },
       };
       this.sourceWaiters.add(waiter);
-      timer = setTimeout(() => {
+      cancelTimeout = this.services.clock.after(SOURCE_PREPARE_TIMEOUT_MS, () => {
         waiter.settle(new SourceTimeoutError(url));
         if (generation === this.generation) this.stop();
-      }, SOURCE_PREPARE_TIMEOUT_MS);
+      });
     });
     (adopted?.play ?? this.element.play()).then(
       () => {
@@ -168,28 +189,49 @@ export class HtmlStreamPlayer implements StreamPlayer {
     for (const listener of this.remoteListeners) listener(command);
   }
 
-  /** Setting src, even to the same address, makes a new request: a load is always live. */
-  private load(): number {
-    this.element.src = this.url;
+  /** Setting src, even to the same address, makes a new request. */
+  private load(url = this.url): number {
+    this.element.src = url;
     return ++this.generation;
   }
 
   private lost(reason: string): void {
-    if (this.intent === 'playing') this.reconnector.lost(reason);
+    if (this.intent !== 'playing') return;
+    this.reconnector.lost(reason);
+    const attempt = this.unprobed;
+    this.unprobed = undefined;
+    // Only a failed attempt is worth a question to the station, and only once.
+    if (!attempt || attempt.generation !== this.generation || !this.services.probe) return;
+    this.services.probe(attempt.url).then((hint) => {
+      if (this.intent === 'playing') this.reconnector.stationSaid(hint);
+    });
   }
 
   private reconnect(): void {
     if (this.intent !== 'playing') return;
-    const generation = this.load();
+    this.attempts += 1;
+    const url = attemptAddress(
+      this.url,
+      `${this.services.clock.now().getTime().toString(36)}.${this.attempts}`,
+    );
+    const generation = this.load(url);
+    this.unprobed = { url, generation };
     this.element.play().catch(() => {
       if (generation === this.generation) this.lost('no answer');
     });
+  }
+
+  /** Ten minutes without sound: stop, and let the screen's toggle show the play face. */
+  private giveUp(): void {
+    this.stop();
+    this.remoteCommand('pause');
   }
 
   /** Pauses and lets go of the stream's connection. */
   private stop(): void {
     this.intent = 'paused';
     this.reconnector.cancel();
+    this.unprobed = undefined;
     this.generation += 1;
     this.element.pause();
     this.element.removeAttribute('src');

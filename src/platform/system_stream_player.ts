@@ -1,8 +1,18 @@
+import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
 import { createExpoAudioBinding } from './expo_audio_binding';
 import { ExpoStreamPlayer } from './expo_stream_player';
 import type { StreamLabel, StreamPlayer } from './stream_player';
+import { createSystemNetworkWatch } from './system_network_watch';
 
-export function createSystemStreamPlayer(label: StreamLabel, log: ErrorLog): StreamPlayer {
-  return new ExpoStreamPlayer(createExpoAudioBinding(label), log);
+export function createSystemStreamPlayer(
+  label: StreamLabel,
+  log: ErrorLog,
+  clock: Clock,
+): StreamPlayer {
+  return new ExpoStreamPlayer(createExpoAudioBinding(label), {
+    log,
+    clock,
+    network: createSystemNetworkWatch(),
+  });
 }

@@ -1,13 +1,20 @@
+import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
 import { HtmlStreamPlayer } from './html_stream_player';
 import { takeEarlyStream } from './early_stream.web';
 import { connectMediaSession } from './media_session.web';
+import { fetchProbe } from './station_probe';
 import type { StreamLabel, StreamPlayer } from './stream_player';
+import { createSystemNetworkWatch } from './system_network_watch';
 
 // The installed web app's own icons (public/icons), served under fixed names.
 const ARTWORK = ['/icons/pwa_192.png', '/icons/pwa_512.png'];
 
-export function createSystemStreamPlayer(label: StreamLabel, log: ErrorLog): StreamPlayer {
+export function createSystemStreamPlayer(
+  label: StreamLabel,
+  log: ErrorLog,
+  clock: Clock,
+): StreamPlayer {
   const early = takeEarlyStream();
   // Kept out of the document: an audio element in it costs the browser work on every frame.
   const element = early?.element ?? new Audio();
@@ -21,6 +28,16 @@ export function createSystemStreamPlayer(label: StreamLabel, log: ErrorLog): Str
     element,
     (command) => player.remoteCommand(command),
   );
-  const player = new HtmlStreamPlayer(element, log, window, early, showSong);
+  const player = new HtmlStreamPlayer(
+    element,
+    {
+      log,
+      clock,
+      network: createSystemNetworkWatch(),
+      probe: fetchProbe(window.fetch.bind(window), clock),
+    },
+    early,
+    showSong,
+  );
   return player;
 }

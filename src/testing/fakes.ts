@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
 import type { LinkLauncher } from '../platform/link_launcher';
+import type { NetworkWatch } from '../platform/network_watch';
 import type { NowPlaying, NowPlayingSource } from '../platform/now_playing_source';
 import type { RemoteCommand, SongMetadata, StreamPlayer } from '../platform/stream_player';
 import { _HomePageState, type HomePageServices } from '../screens/home_page_state';
@@ -84,22 +85,35 @@ export class FakePlayer implements StreamPlayer {
 }
 
 /**
- * A wall clock the test sets, periodic timers the test ticks, and one-shot timers that run as
- * the test moves the clock on with `advance`.
+ * Lets every promise callback that is due run, however long its chain, with Jest's async timer
+ * helper (the unit suites run on Jest's fake timers); the app's own timers wait for the
+ * FakeClock.
+ */
+export async function settle(): Promise<void> {
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+/**
+ * A wall clock the test sets, periodic timers the test ticks, and one-shot timers that run, in
+ * time order, as the test moves the clock on.
  */
 export class FakeClock implements Clock {
   current = new Date(2026, 0, 1, 9, 5, 0);
   readonly timers: { periodMs: number; tick: () => void }[] = [];
-  private timeouts: { at: number; run: () => void }[] = [];
+  private timeouts: { at: number; order: number; run: () => void }[] = [];
+  private order = 0;
 
   now(): Date {
     return new Date(this.current);
+  }
+  nowMs(): number {
+    return this.current.getTime();
   }
   every(periodMs: number, tick: () => void): void {
     this.timers.push({ periodMs, tick });
   }
   after(delayMs: number, run: () => void): () => void {
-    const timeout = { at: this.current.getTime() + delayMs, run };
+    const timeout = { at: this.nowMs() + Math.max(0, delayMs), order: this.order++, run };
     this.timeouts.push(timeout);
     return () => {
       this.timeouts = this.timeouts.filter((t) => t !== timeout);
@@ -108,22 +122,47 @@ export class FakeClock implements Clock {
   tickAll(): void {
     for (const timer of this.timers) timer.tick();
   }
-  /** One-shot timers still waiting. */
+  /** One-shot timers still waiting, as times from now. */
   pendingTimeouts(): number[] {
-    return this.timeouts.map((t) => t.at - this.current.getTime()).sort((a, b) => a - b);
+    return this.timeouts.map((t) => t.at - this.nowMs()).sort((a, b) => a - b);
   }
-  /** Moves the clock on, running each one-shot timer that falls due, in time order. */
+  /** Moves the clock on, running each one-shot timer that falls due and what its promises set off. */
   async advance(ms: number): Promise<void> {
-    const end = this.current.getTime() + ms;
-    for (;;) {
-      const due = this.timeouts.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.timeouts = this.timeouts.filter((t) => t !== due);
-      this.current = new Date(Math.max(due.at, this.current.getTime()));
+    const end = this.nowMs() + ms;
+    for (let due = this.takeDue(end); due; due = this.takeDue(end)) {
       due.run();
-      await jest.advanceTimersByTimeAsync(0);
+      await settle();
     }
     this.current = new Date(end);
+    await settle();
+  }
+  /** The same for code without promises (the reconnection policy): many steps, quickly. */
+  advanceSync(ms: number): void {
+    const end = this.nowMs() + ms;
+    for (let due = this.takeDue(end); due; due = this.takeDue(end)) due.run();
+    this.current = new Date(end);
+  }
+  private takeDue(end: number) {
+    let next: (typeof this.timeouts)[number] | undefined;
+    for (const t of this.timeouts) {
+      if (t.at <= end && (!next || t.at < next.at || (t.at === next.at && t.order < next.order)))
+        next = t;
+    }
+    if (!next) return undefined;
+    this.timeouts = this.timeouts.filter((t) => t !== next);
+    this.current = new Date(Math.max(next.at, this.nowMs()));
+    return next;
+  }
+}
+
+/** The device's network, which the test brings back. */
+export class FakeNetwork implements NetworkWatch {
+  private readonly listeners: (() => void)[] = [];
+  onOnline(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  goOnline(): void {
+    for (const listener of this.listeners) listener();
   }
 }
 

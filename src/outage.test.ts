@@ -1,0 +1,80 @@
+import { _HomePageState } from './screens/home_page_state';
+import {
+  BUFFERING,
+  PLAYING,
+  READY,
+  SOURCE_ERROR,
+  URL,
+  attempts,
+  setup,
+  status,
+} from './testing/fake_expo_player';
+import { fakeServices, settle } from './testing/fakes';
+import type { ExpoStatus } from './platform/expo_stream_player';
+
+// The radio screen's state over the real Android player and reconnector, on one fake clock:
+// whatever an outage does, the control ends on the truth.
+describe('the radio screen over the Android player, through an outage', () => {
+  async function playingScreen() {
+    const s = setup();
+    const fakes = fakeServices();
+    const state = new _HomePageState({
+      ...fakes.services,
+      station: { ...fakes.services.station, streamUrl: URL },
+      createPlayer: () => s.player,
+    });
+    state.initState();
+    await settle();
+    s.native.emit(BUFFERING);
+    s.native.emit(READY);
+    await settle();
+    s.native.emit(PLAYING);
+    expect(state.isPlaying).toBe(true);
+    return { ...s, state };
+  }
+
+  /** Answers every attempt with `fault` for `forMs`; the first attempt after that plays. */
+  async function outage(
+    s: Awaited<ReturnType<typeof playingScreen>>,
+    fault: ExpoStatus,
+    forMs: number,
+  ) {
+    s.native.emit(fault);
+    for (let t = 0; t < forMs; t += 500) {
+      const seen = attempts(s.native).length;
+      await s.clock.advance(500);
+      if (attempts(s.native).length > seen) s.native.emit(fault);
+    }
+  }
+
+  it('503 for 130 s, then good: sound again, the control on pause all along', async () => {
+    const s = await playingScreen();
+    await outage(s, SOURCE_ERROR, 130_000);
+    const tried = attempts(s.native).length;
+    await s.clock.advance(45_000);
+    expect(attempts(s.native)).toHaveLength(tried + 1);
+    s.native.emit(PLAYING);
+    await s.clock.advance(10 * 60_000);
+    expect(attempts(s.native)).toHaveLength(tried + 1);
+    expect(s.state.isPlaying).toBe(true);
+    expect(s.log.entries.map((e) => e.message)).toEqual(['Stream lost (error); reconnecting']);
+  });
+
+  it('headers then close for 11 minutes: the control turns to play, and one tap plays', async () => {
+    const s = await playingScreen();
+    await outage(s, status({ playbackState: 'ended', isLoaded: true }), 11 * 60_000);
+    expect(s.state.isPlaying).toBe(false);
+    expect(s.native.log.at(-1)).toBe('replace silence');
+    expect(s.log.entries.filter((e) => /not back after/.test(e.message))).toHaveLength(1);
+
+    const before = s.native.log.length;
+    s.state.playPauseTap();
+    await settle();
+    // A start from a tap asks for the station's own address.
+    expect(s.native.log.slice(before)).toEqual([`replace ${URL}`]);
+    s.native.emit(BUFFERING);
+    s.native.emit(READY);
+    await settle();
+    expect(s.state.isPlaying).toBe(true);
+  });
+});

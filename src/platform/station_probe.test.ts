@@ -1,0 +1,69 @@
+import { FakeClock } from '../testing/fakes';
+import { fetchProbe, retryAfterMs } from './station_probe';
+
+const NOW = Date.parse('Sun, 20 Dec 2026 04:00:00 GMT');
+
+describe('Retry-After', () => {
+  it.each([
+    ['30', 30_000],
+    [' 120 ', 120_000],
+    ['0', 0],
+    ['Sun, 20 Dec 2026 04:01:30 GMT', 90_000],
+    ['Sun, 20 Dec 2026 03:59:00 GMT', 0],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['soon', undefined],
+    ['', undefined],
+  ])('%j waits %s ms', (value, wait) => {
+    expect(retryAfterMs(value, NOW)).toBe(wait);
+  });
+});
+
+describe('the probe after a failed attempt', () => {
+  const answer = (init: ResponseInit & { type?: ResponseType }) => {
+    const response = new Response(null, init);
+    if (init.type) Object.defineProperty(response, 'type', { value: init.type });
+    return response;
+  };
+
+  it.each([
+    [
+      '503 with Retry-After',
+      answer({ status: 503, headers: { 'Retry-After': '20' } }),
+      { retryAfterMs: 20_000 },
+    ],
+    ['429 without it', answer({ status: 429 }), { retryAfterMs: undefined }],
+    [
+      'a redirect it did not follow',
+      answer({ status: 200, type: 'opaqueredirect' }),
+      { redirectLoop: true },
+    ],
+    ['a 500', answer({ status: 500 }), {}],
+  ])('%s', async (_, response, hint) => {
+    const calls: [string, RequestInit | undefined][] = [];
+    const probe = fetchProbe(async (url, init) => {
+      calls.push([String(url), init]);
+      return response;
+    }, new FakeClock());
+    await expect(probe('https://s.example.test/live.mp3?lumar_attempt=1')).resolves.toEqual(hint);
+    expect(calls).toHaveLength(1);
+    expect(calls[0][1]).toMatchObject({ redirect: 'manual', cache: 'no-store' });
+  });
+
+  it('tells nothing when the request fails or hangs', async () => {
+    const clock = new FakeClock();
+    const failing = fetchProbe(async () => Promise.reject(new TypeError('Failed to fetch')), clock);
+    await expect(failing('https://s.example.test/')).resolves.toEqual({});
+
+    const hanging = fetchProbe(
+      (_, init) =>
+        new Promise((__, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+      clock,
+    );
+    const result = hanging('https://s.example.test/');
+    clock.advanceSync(5000);
+    await expect(result).resolves.toEqual({});
+  });
+});
