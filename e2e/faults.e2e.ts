@@ -133,3 +133,130 @@ describe('a stream that comes late or breaks off', () => {
     },
   );
 });
+
+/** The station's requests since `since`, grouped by the reconnection attempt that made them. */
+function attemptsSince(env: Env, since: number) {
+  const byAttempt = new Map<string, { element: number; probes: number; firstAt: number }>();
+  let unmarked = 0;
+  for (const request of env.stream.requestsFor(STREAM_PATH)) {
+    if (request.at < since) continue;
+    const marker = new URL(request.url, 'https://x').searchParams.get('lumar_attempt');
+    if (!marker) {
+      unmarked += 1;
+      continue;
+    }
+    const attempt = byAttempt.get(marker) ?? { element: 0, probes: 0, firstAt: request.at };
+    if (request.dest === 'audio') attempt.element += 1;
+    else attempt.probes += 1;
+    byAttempt.set(marker, attempt);
+  }
+  const attempts = [...byAttempt.values()].sort((a, b) => a.firstAt - b.firstAt);
+  const gaps = attempts.slice(1).map((a, i) => a.firstAt - attempts[i].firstAt);
+  return { attempts, gaps, unmarked };
+}
+
+/** The control's face tells the truth: pause while the element plays, play while it does not. */
+async function expectFaceMatchesElement(env: Env) {
+  const element = await audio(env.page);
+  const showsPause = await pauseButton(env.page).isVisible();
+  expect(showsPause).toBe(element !== null && !element.paused);
+  expect(await screenShowsNoMessage(env.page)).toBe(true);
+}
+
+/** Plays, then puts the station into `mode` and cuts the stream, as a station fault does. */
+async function playingThenFault(env: Env, mode: StreamMode): Promise<number> {
+  await env.open();
+  await waitForSound(env.page);
+  env.stream.setMode(STREAM_PATH, mode);
+  const cut = Date.now();
+  env.stream.dropConnections();
+  return cut;
+}
+
+describe('outages while playing', () => {
+  it.concurrent(
+    '503 for 70 s, then good: one request per attempt, 1 to 4 s apart, sound within 5 s',
+    async () => {
+      await withEnv({ autoplay: true }, async (env) => {
+        const cut = await playingThenFault(env, '503');
+        await env.page.waitForTimeout(70_000);
+        expect(await pauseButton(env.page).isVisible()).toBe(true);
+        env.stream.setMode(STREAM_PATH, 'ok');
+        const back = Date.now();
+        await waitForSound(env.page, 0.3, 5000);
+        expect(Date.now() - back).toBeLessThan(5000);
+        await expectFaceMatchesElement(env);
+
+        const { attempts, gaps } = attemptsSince(env, cut);
+        expect(attempts.length).toBeGreaterThanOrEqual(15);
+        expect(attempts.every((a) => a.element === 1 && a.probes <= 1)).toBe(true);
+        expect(Math.min(...gaps)).toBeGreaterThanOrEqual(900);
+        expect(Math.max(...gaps.slice(0, -1))).toBeLessThanOrEqual(4500);
+      });
+    },
+    150_000,
+  );
+
+  it.concurrent(
+    '503 with Retry-After 20 s: each next attempt waits for it, and sound comes back after',
+    async () => {
+      await withEnv({ autoplay: true }, async (env) => {
+        const cut = await playingThenFault(env, '503:20');
+        await env.page.waitForTimeout(60_000);
+        const during = attemptsSince(env, cut);
+        expect(await pauseButton(env.page).isVisible()).toBe(true);
+        env.stream.setMode(STREAM_PATH, 'ok');
+        await waitForSound(env.page, 0.3, 35_000);
+        await expectFaceMatchesElement(env);
+
+        // Without it, a minute held some forty attempts.
+        expect(during.attempts.length).toBeGreaterThanOrEqual(2);
+        expect(during.attempts.length).toBeLessThanOrEqual(4);
+        expect(during.attempts.every((a) => a.element === 1 && a.probes === 1)).toBe(true);
+        expect(Math.min(...during.gaps)).toBeGreaterThanOrEqual(20_000);
+      });
+    },
+    150_000,
+  );
+
+  it.concurrent(
+    'empty 200s for 20 s, then good: every attempt reaches the station, sound within 5 s',
+    async () => {
+      await withEnv({ autoplay: true }, async (env) => {
+        const cut = await playingThenFault(env, 'empty');
+        await env.page.waitForTimeout(20_000);
+        env.stream.setMode(STREAM_PATH, 'ok');
+        const back = Date.now();
+        await waitForSound(env.page, 0.3, 5000);
+        expect(Date.now() - back).toBeLessThan(5000);
+        await expectFaceMatchesElement(env);
+
+        const { attempts } = attemptsSince(env, cut);
+        expect(attempts.length).toBeGreaterThanOrEqual(5);
+        expect(attempts.map((a) => a.element)).toEqual(attempts.map(() => 1));
+      });
+    },
+    90_000,
+  );
+
+  it.concurrent(
+    'a redirect loop for 60 s: attempts at least 30 s apart, then sound',
+    async () => {
+      await withEnv({ autoplay: true }, async (env) => {
+        const cut = await playingThenFault(env, 'redirect-loop');
+        await env.page.waitForTimeout(60_000);
+        const during = attemptsSince(env, cut);
+        const requests = env.stream.requestsFor(STREAM_PATH).filter((r) => r.at >= cut).length;
+        env.stream.setMode(STREAM_PATH, 'ok');
+        await waitForSound(env.page, 0.3, 45_000);
+        await expectFaceMatchesElement(env);
+
+        // Each attempt follows the loop to the browser's limit; a minute once cost 357 requests.
+        expect(requests).toBeLessThanOrEqual(70);
+        expect(during.attempts.length).toBeLessThanOrEqual(3);
+        expect(Math.min(...during.gaps)).toBeGreaterThanOrEqual(30_000);
+      });
+    },
+    150_000,
+  );
+});

@@ -250,6 +250,30 @@ describe('stream modes', () => {
     expect(server.stats(path).requests).toBe(1);
   });
 
+  it.each([
+    ['503', 503, {}],
+    ['503:30', 503, { 'retry-after': '30', 'access-control-expose-headers': 'Retry-After' }],
+    ['empty', 200, { 'content-type': 'audio/mpeg', 'content-length': '0' }],
+    ['redirect-loop', 302, { location: '/modes/redirect-loop?mount=x&hop=1' }],
+  ] as const)('%s answers %i and ends at once', async (mode, status, headers) => {
+    const path = `/modes/${mode}`;
+    server.setMode(path, mode);
+    const got = await probe(`${server.origin}${path}?mount=x`, { windowMs: 600 });
+    expect(got).toMatchObject({ status, error: null, headers });
+    if (mode === '503') expect(got.headers['retry-after']).toBeUndefined();
+    expect(got.endedAt).not.toBeNull();
+    expect(got.endedAt).toBeLessThan(150);
+  });
+
+  it('close-after-headers sends audio headers and then closes without a byte', async () => {
+    server.setMode('/modes/close', 'close-after-headers');
+    const got = await probe(`${server.origin}/modes/close`, { windowMs: 600 });
+    expect(got).toMatchObject({ status: 200, headers: { 'content-type': 'audio/mpeg' } });
+    expect(got.body.length).toBe(0);
+    expect(got.arrivals).toEqual([]);
+    expect(await eventually(() => server.stats('/modes/close').open === 0)).toBe(true);
+  });
+
   it('reset sends a TCP reset before any response', async () => {
     server.setMode('/modes/reset', 'reset');
     const got = await probe(`${server.origin}/modes/reset`);
@@ -480,6 +504,16 @@ describe('connections', () => {
       await station.close();
     }
   });
+});
+
+it('cuts open streams on dropConnections and goes on serving', async () => {
+  const cut = await probe(server.streamUrl, {
+    windowMs: 1500,
+    onResponse: () => server.dropConnections(),
+  });
+  const again = await probe(server.streamUrl, { windowMs: 200 });
+  expect(cut.endedAt).toBeLessThan(1000);
+  expect(again.status).toBe(200);
 });
 
 describe('TLS', () => {

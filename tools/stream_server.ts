@@ -34,6 +34,11 @@ export type StreamMode =
   | 'wrong-type'
   | 'silence'
   | 'reset'
+  | '503'
+  | `503:${number}`
+  | 'empty'
+  | 'close-after-headers'
+  | 'redirect-loop'
   | `slow-start:${number}`
   | `drop-after:${number}`;
 
@@ -74,6 +79,8 @@ export type RecordedRequest = {
   url: string;
   referer: string | null;
   userAgent: string | null;
+  /** What asked: "audio" for a media element, "empty" for a script's fetch. */
+  dest: string | null;
   at: number;
 };
 
@@ -99,14 +106,17 @@ export type StreamServer = {
    */
   setSongs(songs: Song[], periodMs?: number): void;
   setNowPlayingMode(mode: NowPlayingMode): void;
+  /** Cuts every open connection, as a station restart does, and goes on serving. */
+  dropConnections(): void;
   stopListening(): Promise<void>;
   listen(): Promise<void>;
   close(): Promise<void>;
 };
 
 type Fault =
-  | { kind: 'ok' | 'wrong-type' | 'silence' | 'reset' }
-  | { kind: 'status'; status: 404 | 500 }
+  | { kind: 'ok' | 'wrong-type' | 'silence' | 'reset' | 'empty' | 'close-after-headers' }
+  | { kind: 'redirect-loop' }
+  | { kind: 'status'; status: 404 | 500 | 503; retryAfter?: number }
   | { kind: 'slow-start' | 'drop-after'; ms: number };
 
 type StationAudio = { frames: Buffer[]; burstFrames: number; epoch: number };
@@ -229,12 +239,19 @@ function parseMode(mode: string): Fault {
     case 'wrong-type':
     case 'silence':
     case 'reset':
+    case 'empty':
+    case 'close-after-headers':
+    case 'redirect-loop':
       return { kind: mode };
     case '404':
       return { kind: 'status', status: 404 };
     case '500':
       return { kind: 'status', status: 500 };
+    case '503':
+      return { kind: 'status', status: 503 };
   }
+  const busy = /^503:(\d+)$/.exec(mode);
+  if (busy) return { kind: 'status', status: 503, retryAfter: Number(busy[1]) };
   const timed = /^(slow-start|drop-after):(\d+)$/.exec(mode);
   if (timed) return { kind: timed[1] as 'slow-start' | 'drop-after', ms: Number(timed[2]) };
   throw new Error(`Unknown stream mode "${mode}"`);
@@ -265,6 +282,7 @@ function sendText(
   type: string,
   body: string,
   cors = true,
+  headers: Record<string, string> = {},
 ): void {
   const bytes = Buffer.from(body);
   if (res.req.method !== 'HEAD') stats.bytes += bytes.length;
@@ -273,6 +291,7 @@ function sendText(
     'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
     ...(cors && { 'Access-Control-Allow-Origin': '*' }),
+    ...headers,
   });
   res.end(res.req.method === 'HEAD' ? undefined : bytes);
 }
@@ -429,8 +448,39 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
         (sockets.get(endpoint(req.socket)) ?? req.socket).resetAndDestroy();
         return;
       case 'status':
-        sendText(res, stats, fault.status, 'text/plain; charset=utf-8', `${fault.status}\n`);
+        sendText(
+          res,
+          stats,
+          fault.status,
+          'text/plain; charset=utf-8',
+          `${fault.status}\n`,
+          true,
+          fault.retryAfter === undefined
+            ? {}
+            : {
+                'Retry-After': String(fault.retryAfter),
+                // A page's script may read the header only when the station says so.
+                'Access-Control-Expose-Headers': 'Retry-After',
+              },
+        );
         return;
+      case 'empty':
+        res.writeHead(200, { ...AUDIO_HEADERS, 'Content-Length': '0', Connection: 'close' });
+        res.end();
+        return;
+      case 'redirect-loop': {
+        // Each hop names a new address, so the browser follows until its own limit.
+        const url = new URL(req.url ?? '/', 'http://station');
+        url.searchParams.set('hop', String(Number(url.searchParams.get('hop') ?? 0) + 1));
+        res.writeHead(302, {
+          Location: `${url.pathname}${url.search}`,
+          'Cache-Control': 'no-store',
+          'Access-Control-Allow-Origin': '*',
+          'Content-Length': '0',
+        });
+        res.end();
+        return;
+      }
       case 'wrong-type':
         sendText(
           res,
@@ -450,6 +500,10 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
     }
     res.flushHeaders();
     if (fault.kind === 'silence') return;
+    if (fault.kind === 'close-after-headers') {
+      setTimeout(() => req.socket.destroy(), 50);
+      return;
+    }
     if (fault.kind === 'slow-start') {
       const timer = setTimeout(() => streamFrames(res, audio, stats), fault.ms);
       res.once('close', () => clearTimeout(timer));
@@ -514,6 +568,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       url,
       referer: req.headers.referer ?? null,
       userAgent: req.headers['user-agent'] ?? null,
+      dest: (req.headers['sec-fetch-dest'] as string | undefined) ?? null,
       at: Date.now(),
     });
     req.resume();
@@ -596,6 +651,9 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       nowPlayingMode = mode;
     },
     requestsFor: (path) => requests.filter((r) => r.path === path).map((r) => ({ ...r })),
+    dropConnections: () => {
+      for (const socket of sockets.values()) socket.destroy();
+    },
     stopListening,
     listen: async () => {
       if (closed) throw new Error('The stream server is closed');
