@@ -33,6 +33,15 @@ describe('station settings', () => {
     ['http://127.0.0.1.example.uz/live.mp3', 'uses http'],
     ['ftp://stream.example.uz/live.mp3', 'uses ftp'],
     ['javascript:alert(1)', 'uses javascript'],
+    ['https://user:secret@stream.example.uz/live.mp3', 'has a user name or password in it'],
+    ['https://user@stream.example.uz/live.mp3', 'has a user name or password in it'],
+    ['https://:secret@stream.example.uz/live.mp3', 'has a user name or password in it'],
+    ['https://stream.example.uz/live.mp3\n', 'has whitespace or control characters in it'],
+    [' https://stream.example.uz/live.mp3', 'has whitespace or control characters in it'],
+    ['https://stream.example.uz/li ve.mp3', 'has whitespace or control characters in it'],
+    ['https://stream.example.uz/live\t.mp3', 'has whitespace or control characters in it'],
+    ['https://stream.example.uz/live.mp3\u0000', 'has whitespace or control characters in it'],
+    ['https://stream.example.uz/\u0085live.mp3', 'has whitespace or control characters in it'],
   ])('rejects %j because it %s, naming the variable and the value', (url, problem) => {
     for (const name of [
       'STATION_STREAM_URL',
@@ -79,6 +88,26 @@ describe('station settings', () => {
       `STATION_NOW_PLAYING_URL=${JSON.stringify(url)} ${problem}`,
     );
   });
+
+  it.each([
+    'https://stream.example.uz/lumar.m3u',
+    'https://stream.example.uz/listen/LUMAR.PLS',
+    'https://stream.example.uz/lumar.m3u?sid=1',
+  ])('refuses the playlist %s as the stream, pointing at the address it lists', (url) => {
+    expect(() => readStationSettings({ STATION_STREAM_URL: url })).toThrow(
+      `STATION_STREAM_URL=${JSON.stringify(url)} is a playlist`,
+    );
+    expect(() => readStationSettings({ STATION_STREAM_URL: url })).toThrow(
+      'use the stream address that the playlist lists',
+    );
+  });
+
+  it.each(['https://stream.example.uz/lumar.m3u8', 'https://stream.example.uz/m3u/live.mp3'])(
+    'takes %s, which is no playlist file',
+    (url) => {
+      expect(readStationSettings({ STATION_STREAM_URL: url }).streamUrl).toBe(url);
+    },
+  );
 
   it('names every bad setting at once, and an empty brand title', () => {
     expect(() => readStationSettings({ STATION_STREAM_URL: 'x', STATION_BRAND_TITLE: '' })).toThrow(

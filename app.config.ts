@@ -40,12 +40,16 @@ export function isLoopbackHost(hostname: string): boolean {
 /** Returns the problem with an address setting, or null when it is acceptable. */
 export function addressProblem(value: string): string | null {
   if (value.trim() === '') return 'is empty';
+  // A browser drops these silently, so a pasted address with a line break would still build.
+  if (/[\s\p{Cc}]/u.test(value)) return 'has whitespace or control characters in it';
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     return 'is not an absolute address';
   }
+  // They would ship inside the app for anyone to read, and the website link would open them.
+  if (url.username || url.password) return 'has a user name or password in it';
   if (url.protocol === 'https:') return url.hostname ? null : 'has no host';
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return null;
   if (url.protocol === 'http:')
@@ -85,12 +89,24 @@ export function readStationSettings(env: Env): StationSettings {
     if (problem) problems.push(`${name}=${JSON.stringify(value)} ${problem}`);
     return value;
   };
+  // A player cannot play a playlist file; it lists the stream's own address.
+  const streamAddress = (value: string): string => {
+    const path = URL.canParse(value) ? new URL(value).pathname.toLowerCase() : '';
+    const playlist = ['.m3u', '.pls'].find((ending) => path.endsWith(ending));
+    if (playlist && !problems.some((p) => p.startsWith('STATION_STREAM_URL='))) {
+      problems.push(
+        `STATION_STREAM_URL=${JSON.stringify(value)} is a playlist (${playlist}), not a stream; ` +
+          'use the stream address that the playlist lists',
+      );
+    }
+    return value;
+  };
   const settings: StationSettings = {
     stationName: 'Lumar',
     appTitle: 'Lumar FM',
     brandTitle: read(env, 'STATION_BRAND_TITLE'),
     slogan: "Yurt madhini bong uruvchi to'lqin",
-    streamUrl: address('STATION_STREAM_URL'),
+    streamUrl: streamAddress(address('STATION_STREAM_URL')),
     websiteUrl: address('STATION_WEBSITE_URL'),
     telegramUrl: address('STATION_TELEGRAM_URL'),
     instagramUrl: address('STATION_INSTAGRAM_URL'),
