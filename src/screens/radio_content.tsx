@@ -24,12 +24,24 @@ const LIVE = require('../../assets/images/radio_live.png');
 const CARD_MARGIN = 16;
 const GREETINGS_MARGIN = 40;
 
+/**
+ * The brand title is a build setting of any length. A long one gets a smaller face and wraps
+ * (inside a web address too), so the logo and the slogan stay whole on a 320 px screen.
+ */
+export function brandFontSize(title: string): number {
+  if (title.length <= 20) return 20;
+  if (title.length <= 32) return 17;
+  return 15;
+}
+
 const Header = memo(function Header({ station }: { station: StationSettings }) {
   return (
     <View style={styles.header}>
       <Image source={LOGO} defaultSource={LOGO} style={styles.logo} tintColor={PALETTE.white} />
-      <View>
-        <Text style={styles.brand}>{station.brandTitle}</Text>
+      <View style={styles.titles}>
+        <Text style={[styles.brand, { fontSize: brandFontSize(station.brandTitle) }]}>
+          {station.brandTitle}
+        </Text>
         <Text style={styles.slogan}>{station.slogan}</Text>
       </View>
     </View>
@@ -173,8 +185,15 @@ const styles = StyleSheet.create({
   },
   // The gaps give way first on a short screen, so the column still fits without scrolling.
   gap: { height: 24, flexShrink: 1 },
-  header: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10 },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: CARD_MARGIN,
+  },
   logo: { width: 50, height: 50 },
+  titles: { flexShrink: 1, minWidth: 0 },
   brand: { color: PALETTE.white, fontSize: 20, fontWeight: '700' },
   slogan: { color: PALETTE.white, fontSize: 14, fontWeight: '300' },
   card: {
