@@ -128,7 +128,8 @@ export class Reconnector {
     const paced =
       this.lastAttemptAt === -Infinity
         ? FIRST_WAIT_MAX_MS * this.random()
-        : now - this.paceFrom < FAST_PHASE_MS
+        : // Fast only if the attempt itself still falls within the first two minutes.
+          now + FAST_WAIT_MS.max - this.paceFrom <= FAST_PHASE_MS
           ? between(FAST_WAIT_MS, this.random())
           : between(SLOW_WAIT_MS, this.random());
     const earliest = Math.max(this.lastAttemptAt + FAST_WAIT_MS.min, this.notBefore);

@@ -1,0 +1,35 @@
+import { currentPolicy, previousPolicy, simulate } from './outage_model';
+
+// A small crowd with the same listeners-to-capacity ratio as the default run (N / C = 20 s).
+const crowd = { listeners: 2000, capacityPerSecond: 100 };
+
+describe('a crowd cut off by a one-minute outage', () => {
+  const current = simulate(currentPolicy, { ...crowd, outageMs: 60_000 });
+  const previous = simulate(previousPolicy, { ...crowd, outageMs: 60_000 });
+
+  it('comes back without waves under the current policy, and in waves under the previous one', () => {
+    expect(current.peakToMean).toBeLessThanOrEqual(1.5);
+    expect(previous.peakToMean).toBeGreaterThan(1.5);
+  });
+
+  it('has 99 % playing within N / C + 30 s, none left silent, none retrying over once a second', () => {
+    expect(current.backAfter.p99).not.toBeNull();
+    expect(current.backAfter.p99!).toBeLessThanOrEqual(
+      crowd.listeners / crowd.capacityPerSecond + 30,
+    );
+    expect(current.silentOnPause).toBe(0);
+    expect(current.gaveUp).toBe(0);
+    expect(current.mostInAMinute).toBeLessThanOrEqual(60);
+  });
+});
+
+it('a ten-minute outage: the previous policy leaves everybody silent on pause, the current one shows play', () => {
+  const scenario = { ...crowd, listeners: 500, outageMs: 600_000, watchMs: 60_000 };
+  const current = simulate(currentPolicy, scenario);
+  const previous = simulate(previousPolicy, scenario);
+  expect(previous.silentOnPause).toBe(scenario.listeners);
+  expect(current.silentOnPause).toBe(0);
+  expect(current.gaveUp).toBe(scenario.listeners);
+  // After two minutes, one try every 30 s at most.
+  expect(current.mostInAMinuteAfterTwo).toBeLessThanOrEqual(2);
+});
