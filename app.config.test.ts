@@ -1,4 +1,5 @@
-import appConfig, { STATION_DEFAULTS, readStationSettings } from './app.config';
+import { STATION_DEFAULTS, readStationSettings } from './app.config';
+import { appConfigWith } from './src/testing/app_config';
 
 describe('station settings', () => {
   it('falls back to the committed defaults, which are valid', () => {
@@ -116,15 +117,7 @@ describe('station settings', () => {
   });
 
   it('carries the settings into the app config and fails the build on a bad one', () => {
-    const build = (env: Record<string, string>) => {
-      const saved = { ...process.env };
-      Object.assign(process.env, env);
-      try {
-        return appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
-      } finally {
-        process.env = saved;
-      }
-    };
+    const build = appConfigWith;
     const config = build({ STATION_STREAM_URL: 'https://other.example.uz/a.mp3' });
     expect(config.name).toBe('Lumar FM');
     expect(config.extra?.station.streamUrl).toBe('https://other.example.uz/a.mp3');

@@ -1,22 +1,13 @@
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { execFileSync } from 'node:child_process';
 
-import appConfig, { STATION_DEFAULTS, readStationSettings } from './app.config';
+import { STATION_DEFAULTS, readStationSettings } from './app.config';
+import { appConfigWith } from './src/testing/app_config';
 
 // eas.json read by the same library that `eas build` and `eas submit` use, offline.
 const accessor = () => EasJsonAccessor.fromProjectPath(__dirname);
 const android = (profile: string) =>
   EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, profile);
-
-function configWith(env: Record<string, string>) {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  try {
-    return appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
-  } finally {
-    process.env = saved;
-  }
-}
 
 describe('EAS build profiles', () => {
   it.each([
@@ -43,7 +34,7 @@ describe('EAS build profiles', () => {
     expect(profile.autoIncrement).toBe(true);
     expect((await EasJsonUtils.getCliConfigAsync(accessor()))?.appVersionSource).toBe('remote');
 
-    const config = configWith(profile.env ?? {});
+    const config = appConfigWith(profile.env ?? {});
     expect(config.android?.package).toBe('uz.lumarfm.radio');
     expect(config.plugins).toContainEqual([
       'expo-build-properties',
