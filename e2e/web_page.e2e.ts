@@ -15,7 +15,7 @@ import {
   type Env,
 } from './harness';
 import { TEXTS } from '../src/texts';
-import { E2E_BUILD_DIR, E2E_OUT_DIR } from './settings';
+import { E2E_BUILD_DIR, E2E_OUT_DIR, E2E_STATION } from './settings';
 
 /**
  * The only parts that may change at hydration: the play/pause control and the clock's row,
@@ -55,7 +55,7 @@ describe('the page as served', () => {
       await page.goto(`${site.origin}/`);
       for (const shown of [
         playButton(page),
-        page.getByText('LumarFM.uz'),
+        page.getByText(E2E_STATION.STATION_BRAND_TITLE),
         page.getByTestId('greetings-button'),
         page.getByRole('tab', { name: TEXTS.radioTab }),
       ]) {
