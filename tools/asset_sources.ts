@@ -9,6 +9,10 @@ const SOURCES = path.join(ROOT, 'assets/src');
 export const IMAGES = path.join(ROOT, 'assets/images');
 // The installed web app's icons are named by the web manifest, so they are served as they are.
 export const WEB_ICONS = path.join(ROOT, 'public/icons');
+export const FONTS = path.join(ROOT, 'assets/fonts');
+export const DSEG = path.join(ROOT, 'node_modules/dseg');
+/** The open-licensed face installed as "digital-7". */
+export const CLOCK_FONT_SOURCE = path.join(DSEG, 'fonts/DSEG14-Classic/DSEG14Classic-Bold.ttf');
 
 // The clock shows digits and a colon; the header spells "Lumar" and "FM" in the same face.
 export const CLOCK_FONT_TEXT = '0123456789:LumarFM';

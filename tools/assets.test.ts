@@ -9,16 +9,15 @@ import { PNG } from 'pngjs';
 import { IOS_GLYPHS, MATERIAL_GLYPHS } from '../src/screens/icon_glyphs';
 import {
   BACKGROUND,
+  CLOCK_FONT_SOURCE,
   CLOCK_FONT_TEXT,
+  FONTS,
   IMAGES,
   PNG_ASSETS,
   readSource,
   render,
 } from './asset_sources';
 import { missingCharacters, openFont } from './font_coverage';
-
-const ROOT = path.resolve(__dirname, '..');
-const FONTS = path.join(ROOT, 'assets/fonts');
 
 // Slow machines: the 1024-pixel icons are rendered and decoded in full.
 jest.setTimeout(60_000);
@@ -41,9 +40,7 @@ describe('clock font', () => {
   });
 
   it('is the DSEG14 Classic Bold face', () => {
-    const source = readFileSync(
-      path.join(ROOT, 'node_modules/dseg/fonts/DSEG14-Classic/DSEG14Classic-Bold.ttf'),
-    );
+    const source = readFileSync(CLOCK_FONT_SOURCE);
     expect(Buffer.from(bytes).equals(source)).toBe(true);
   });
 });

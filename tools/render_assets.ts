@@ -10,7 +10,10 @@ import subsetFont from 'subset-font';
 import { IOS_GLYPHS, MATERIAL_GLYPHS } from '../src/screens/icon_glyphs';
 import {
   BACKGROUND,
+  CLOCK_FONT_SOURCE,
   CLOCK_FONT_TEXT,
+  DSEG,
+  FONTS,
   IMAGES,
   PNG_ASSETS,
   WEB_ICONS,
@@ -22,8 +25,6 @@ import { missingCharacters } from './font_coverage';
 import { encodeMp3 } from './mp3_encoder';
 
 const ROOT = path.resolve(__dirname, '..');
-const FONTS = path.join(ROOT, 'assets/fonts');
-const DSEG = path.join(ROOT, 'node_modules/dseg');
 
 // Quality 90: lower settings leave faint 8x8 blocks in the dark sky.
 const BACKGROUND_QUALITY = 90;
@@ -36,7 +37,7 @@ function write(file: string, bytes: Uint8Array, width: number, height: number, d
 function installClockFont(): void {
   const target = path.join(FONTS, 'digital-7.ttf');
   const licence = path.join(FONTS, 'DSEG-LICENSE.txt');
-  copyFileSync(path.join(DSEG, 'fonts/DSEG14-Classic/DSEG14Classic-Bold.ttf'), target);
+  copyFileSync(CLOCK_FONT_SOURCE, target);
   copyFileSync(path.join(DSEG, 'DSEG-LICENSE.txt'), licence);
   // The package ships the licence as executable; the committed copies should be plain files.
   for (const file of [target, licence]) chmodSync(file, 0o644);
