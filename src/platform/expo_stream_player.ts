@@ -1,7 +1,7 @@
 import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
 import type { NetworkWatch } from './network_watch';
-import { Reconnector, attemptAddress } from './reconnector';
+import { Reconnector } from './reconnector';
 import {
   SOURCE_PREPARE_TIMEOUT_MS,
   SourceTimeoutError,
@@ -86,7 +86,6 @@ export class ExpoStreamPlayer implements StreamPlayer {
   private intent: Intent = 'paused';
   private url = '';
   private latestSong: SongMetadata | null = null;
-  private attempts = 0;
 
   constructor(
     private readonly binding: ExpoAudioBinding,
@@ -257,9 +256,7 @@ export class ExpoStreamPlayer implements StreamPlayer {
   private async reconnect(): Promise<void> {
     const player = await this.ready;
     if (this.intent !== 'playing') return;
-    this.attempts += 1;
-    const token = `${this.services.clock.now().getTime().toString(36)}.${this.attempts}`;
-    player.replace({ uri: attemptAddress(this.url, token) });
+    player.replace({ uri: this.reconnector.addressForAttempt(this.url) });
     player.play();
   }
 

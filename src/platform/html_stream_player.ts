@@ -1,7 +1,7 @@
 import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
 import type { NetworkWatch } from './network_watch';
-import { Reconnector, attemptAddress } from './reconnector';
+import { Reconnector } from './reconnector';
 import type { StationProbe } from './station_probe';
 import {
   SOURCE_PREPARE_TIMEOUT_MS,
@@ -66,7 +66,6 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private intent: Intent = 'paused';
   private url = '';
   private lastPositionReport = -Infinity;
-  private attempts = 0;
   /** The address of the reconnection attempt under way, until the station has been asked. */
   private unprobed: { url: string; generation: number } | undefined;
 
@@ -209,11 +208,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
 
   private reconnect(): void {
     if (this.intent !== 'playing') return;
-    this.attempts += 1;
-    const url = attemptAddress(
-      this.url,
-      `${this.services.clock.now().getTime().toString(36)}.${this.attempts}`,
-    );
+    const url = this.reconnector.addressForAttempt(this.url);
     const generation = this.load(url);
     this.unprobed = { url, generation };
     this.element.play().catch(() => {

@@ -56,6 +56,7 @@ export class Reconnector {
   /** The station asked not to be asked again before this time. */
   private notBefore = -Infinity;
   private readonly random: () => number;
+  private addresses = 0;
 
   constructor(private readonly options: ReconnectorOptions) {
     this.random = options.random ?? Math.random;
@@ -104,6 +105,12 @@ export class Reconnector {
   /** The stream plays (again). */
   recovered(): void {
     this.reset();
+  }
+
+  /** The stream's address for the next attempt, marked so that it is never one used before. */
+  addressForAttempt(url: string): string {
+    this.addresses += 1;
+    return attemptAddress(url, `${this.now().toString(36)}.${this.addresses}`);
   }
 
   /** A pause or a new source: nothing is to be brought back. */
