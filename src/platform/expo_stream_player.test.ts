@@ -11,8 +11,10 @@ import {
   setup,
   status,
 } from '../testing/fake_expo_player';
+import { fakeProbeStation, type StationAnswer } from '../testing/fake_probe_request';
 import { settle, track } from '../testing/fakes';
 import { STALL_MS } from './reconnector';
+import { xhrProbe } from './system_station_probe';
 import { SourceTimeoutError } from './stream_player';
 
 const requests = (native: FakeExpoPlayer) => native.log.filter((l) => !l.startsWith('lock screen'));
@@ -143,8 +145,8 @@ describe('pause and reports', () => {
   });
 });
 
-async function playingSetup() {
-  const s = setup();
+async function playingSetup(options: Parameters<typeof setup>[0] = {}) {
+  const s = setup(options);
   const start = s.player.setSource(URL);
   await settle();
   s.native.emit(BUFFERING);
@@ -289,5 +291,55 @@ describe('reconnection while playing', () => {
     expect(remote).toEqual(['pause']);
     expect(native.log.slice(-2)).toEqual(['pause', 'replace silence']);
     expect(log.entries.at(-1)?.message).toMatch(/not back after 10 min; stopped/);
+  });
+});
+
+describe('asking the station after a failed attempt', () => {
+  /** Playing, on a station whose probe requests get the given answer. */
+  async function probedSetup(answer: StationAnswer) {
+    const station = fakeProbeStation(answer);
+    const s = await playingSetup({ probe: (clock) => xhrProbe(station.create, clock) });
+    const asked = () => station.requests.map((r) => r.opened);
+    return { ...s, asked };
+  }
+
+  it.each<[string, StationAnswer]>([
+    ['503 with Retry-After: 30', { status: 503, headers: { 'Retry-After': '30' } }],
+    ['a redirect loop', { error: 'Too many follow-up requests: 21' }],
+  ])('makes no attempt for 30 s after %s', async (_, answer) => {
+    const { native, clock, asked } = await probedSetup(answer);
+    native.emit(SOURCE_ERROR);
+    await clock.advance(1000);
+    const [attempt] = attempts(native);
+    native.emit(SOURCE_ERROR);
+    await settle();
+    expect(asked()).toEqual([`GET ${attempt.replace('replace ', '')}`]);
+
+    await clock.advance(30_000);
+    expect(attempts(native)).toHaveLength(1);
+    await clock.advance(10_000);
+    expect(attempts(native)).toHaveLength(2);
+  });
+
+  it('asks once per failed attempt, never about a loss while playing', async () => {
+    const { native, clock, asked } = await probedSetup({ status: 500 });
+    native.emit(BUFFERING);
+    native.emit(PLAYING);
+    native.emit(SOURCE_ERROR);
+    await clock.advance(1000);
+    expect(asked()).toEqual([]);
+
+    native.emit(SOURCE_ERROR);
+    native.emit(SOURCE_ERROR);
+    await clock.advance(4000);
+    expect(asked()).toHaveLength(1);
+    expect(attempts(native)).toHaveLength(2);
+
+    native.emit(BUFFERING);
+    native.emit(PLAYING);
+    native.emit(status({ playbackState: 'ended', isLoaded: true }));
+    await clock.advance(1000);
+    expect(attempts(native)).toHaveLength(3);
+    expect(asked()).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
 import type { NetworkWatch } from './network_watch';
 import { Reconnector } from './reconnector';
+import type { StationProbe } from './station_probe';
 import {
   SOURCE_PREPARE_TIMEOUT_MS,
   SourceTimeoutError,
@@ -64,6 +65,8 @@ export type ExpoPlayerServices = {
   log: ErrorLog;
   clock: Clock;
   network?: NetworkWatch;
+  /** Asks the station why an attempt failed; without it, only the policy's pace applies. */
+  probe?: StationProbe;
   random?: () => number;
 };
 
@@ -86,6 +89,11 @@ export class ExpoStreamPlayer implements StreamPlayer {
   private intent: Intent = 'paused';
   private url = '';
   private latestSong: SongMetadata | null = null;
+  /**
+   * The address of the reconnection attempt under way, until the station has been asked; a
+   * newer attempt, a new source or a pause drops it.
+   */
+  private unprobed: string | undefined;
 
   constructor(
     private readonly binding: ExpoAudioBinding,
@@ -122,6 +130,7 @@ export class ExpoStreamPlayer implements StreamPlayer {
     this.url = url;
     this.intent = 'starting';
     this.reconnector.cancel();
+    this.unprobed = undefined;
     let cancelTimeout = () => {};
     let waiter!: Waiter;
     const prepared = new Promise<void>((resolve, reject) => {
@@ -160,6 +169,7 @@ export class ExpoStreamPlayer implements StreamPlayer {
     const player = await this.ready;
     this.intent = 'paused';
     this.reconnector.cancel();
+    this.unprobed = undefined;
     player.pause();
     await new Promise<void>((resolve) => {
       // The native pause lands on the main thread; its status confirms it. A player that was
@@ -237,11 +247,12 @@ export class ExpoStreamPlayer implements StreamPlayer {
       return;
     }
     if (status.playing) {
+      this.unprobed = undefined;
       this.reconnector.recovered();
     } else if (status.error) {
-      this.reconnector.lost('error');
+      this.lost('error');
     } else if (status.playbackState === 'ended') {
-      this.reconnector.lost('ended');
+      this.lost('ended');
     } else if (status.playbackState === 'buffering' || status.isBuffering) {
       this.reconnector.stalling();
     } else if (stopped && !this.reconnector.inOutage) {
@@ -253,10 +264,23 @@ export class ExpoStreamPlayer implements StreamPlayer {
     for (const listener of this.remoteListeners) listener(command);
   }
 
+  private lost(reason: string): void {
+    this.reconnector.lost(reason);
+    const attempt = this.unprobed;
+    this.unprobed = undefined;
+    // Only a failed attempt is worth a question to the station, and only once.
+    if (!attempt || !this.services.probe) return;
+    this.services.probe(attempt).then((hint) => {
+      if (this.intent === 'playing') this.reconnector.stationSaid(hint);
+    });
+  }
+
   private async reconnect(): Promise<void> {
     const player = await this.ready;
     if (this.intent !== 'playing') return;
-    player.replace({ uri: this.reconnector.addressForAttempt(this.url) });
+    const url = this.reconnector.addressForAttempt(this.url);
+    player.replace({ uri: url });
+    this.unprobed = url;
     player.play();
   }
 
@@ -267,6 +291,7 @@ export class ExpoStreamPlayer implements StreamPlayer {
   private async giveUp(): Promise<void> {
     const player = await this.ready;
     this.intent = 'paused';
+    this.unprobed = undefined;
     player.pause();
     player.replace(this.binding.idleSource);
     this.remote('pause');

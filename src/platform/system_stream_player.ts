@@ -4,6 +4,7 @@ import { createExpoAudioBinding } from './expo_audio_binding';
 import { ExpoStreamPlayer } from './expo_stream_player';
 import type { StreamLabel, StreamPlayer } from './stream_player';
 import { createSystemNetworkWatch } from './system_network_watch';
+import { createSystemStationProbe } from './system_station_probe';
 
 export function createSystemStreamPlayer(
   label: StreamLabel,
@@ -14,5 +15,6 @@ export function createSystemStreamPlayer(
     log,
     clock,
     network: createSystemNetworkWatch(),
+    probe: createSystemStationProbe(clock),
   });
 }

@@ -3,9 +3,9 @@ import type { ErrorLog } from './error_log';
 import { HtmlStreamPlayer } from './html_stream_player';
 import { takeEarlyStream } from './early_stream.web';
 import { connectMediaSession } from './media_session.web';
-import { fetchProbe } from './station_probe';
 import type { StreamLabel, StreamPlayer } from './stream_player';
 import { createSystemNetworkWatch } from './system_network_watch';
+import { createSystemStationProbe } from './system_station_probe';
 
 // The installed web app's own icons (public/icons), served under fixed names.
 const ARTWORK = ['/icons/pwa_192.png', '/icons/pwa_512.png'];
@@ -34,7 +34,7 @@ export function createSystemStreamPlayer(
       log,
       clock,
       network: createSystemNetworkWatch(),
-      probe: fetchProbe(window.fetch.bind(window), clock),
+      probe: createSystemStationProbe(clock),
     },
     early,
     showSong,

@@ -4,6 +4,7 @@ import {
   type ExpoSource,
   type ExpoStatus,
 } from '../platform/expo_stream_player';
+import type { StationProbe } from '../platform/station_probe';
 import { FakeClock, FakeNetwork, RecordingLog } from './fakes';
 
 export const URL = 'https://stream.example.test/live.mp3';
@@ -73,7 +74,10 @@ export const MARKED = new RegExp(`^replace ${URL.replace(/[.?]/g, '\\$&')}\\?lum
 export const attempts = (native: FakeExpoPlayer) => native.log.filter((l) => MARKED.test(l));
 
 /** The real adapter over the fake native player, on a fake clock, with jitter at its highest. */
-export function setup({ ready = true } = {}) {
+export function setup({
+  ready = true,
+  probe,
+}: { ready?: boolean; probe?: (clock: FakeClock) => StationProbe } = {}) {
   const native = new FakeExpoPlayer();
   let finishReady!: (ok: boolean) => void;
   const readyStep = new Promise<void>((resolve, reject) => {
@@ -89,7 +93,7 @@ export function setup({ ready = true } = {}) {
       lockScreenMetadata: async () => ({ title: 'Lumar FM', artist: 'slogan' }),
       idleSource: 7,
     },
-    { log, clock, network, random: () => 0.999999 },
+    { log, clock, network, probe: probe?.(clock), random: () => 0.999999 },
   );
   if (ready) finishReady(true);
   return { player, native, finishReady, log, clock, network };
