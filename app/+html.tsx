@@ -1,9 +1,11 @@
+import { Asset } from 'expo-asset';
 import { useFonts } from 'expo-font';
 import Head from 'expo-router/head';
 import type { PropsWithChildren } from 'react';
 
 import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
+import { BACKGROUND, BACKGROUND_TEST_ID } from '../src/screens/background_source';
 import { APP_FONTS } from '../src/screens/fonts';
 import { ICON_FONTS } from '../src/screens/icons';
 import { IOS_GLYPHS } from '../src/screens/icon_glyphs';
@@ -13,6 +15,7 @@ import {
   EARLY_ATTRIBUTE,
   EARLY_PLAYING_ATTRIBUTE,
   earlyScript,
+  pictureHeldCss,
 } from '../src/web_page/early_script';
 
 // Drawn ahead of time: the state makes no player, since nothing here may play or touch a window.
@@ -47,7 +50,11 @@ export default function Root(_: PropsWithChildren) {
   return (
     <html lang="uz">
       <head>
-        <script dangerouslySetInnerHTML={{ __html: earlyScript(StationProfile.streamUrl) }} />
+        <script
+          dangerouslySetInnerHTML={{
+            __html: earlyScript(StationProfile.streamUrl, Asset.fromModule(BACKGROUND).uri),
+          }}
+        />
         <meta charSet="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
         {/* Links open in new tabs that must not learn the app's address. */}
@@ -67,7 +74,9 @@ export default function Root(_: PropsWithChildren) {
         <meta name="theme-color" content={PALETTE.screen} />
         <style
           id="expo-reset"
-          dangerouslySetInnerHTML={{ __html: resetCss + earlyFaceCss + earlySliderCss }}
+          dangerouslySetInnerHTML={{
+            __html: resetCss + earlyFaceCss + earlySliderCss + pictureHeldCss(BACKGROUND_TEST_ID),
+          }}
         />
       </head>
       <body>

@@ -11,6 +11,7 @@ import {
 import { startStaticServer, type StaticServer } from '../tools/static_server';
 import { STATION_STREAM_PATH, startStreamServer, type StreamServer } from '../tools/stream_server';
 import { TEXTS } from '../src/texts';
+import { PICTURE_HELD_ATTRIBUTE } from '../src/web_page/early_script';
 import { E2E_BUILD_DIR, LINKS_HOST, STREAM_HOST, TLS_PORT } from './settings';
 
 export const STREAM_PATH = STATION_STREAM_PATH;
@@ -239,6 +240,29 @@ export async function holdBundle(page: Page): Promise<{ release: () => void }> {
     await route.continue();
   });
   return { release: () => release() };
+}
+
+/**
+ * The background picture is drawn: the page no longer holds it back, and the file is loaded and
+ * decoded, a frame after which it is on screen.
+ */
+export async function waitForPicture(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (held) => !document.documentElement.hasAttribute(held),
+    PICTURE_HELD_ATTRIBUTE,
+    { timeout: 15_000 },
+  );
+  // A string, so the test's compiler leaves the async function as the browser runs it.
+  await page.evaluate(`(async () => {
+    const layer = document.querySelector('[data-testid="background-picture"] > *');
+    const url = layer ? getComputedStyle(layer).backgroundImage.slice(5, -2) : '';
+    if (url) {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+    }
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  })()`);
 }
 
 /** The app has taken the page over: its web player adopted the early stream. */

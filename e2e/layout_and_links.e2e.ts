@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 
 import { TEXTS } from '../src/texts';
 import { COLUMN_MAX_WIDTH } from '../src/screens/column';
-import { nowPlayingLine, waitUntil, withEnv, type Env } from './harness';
+import {
+  appRunning,
+  nowPlayingLine,
+  waitForPicture,
+  waitUntil,
+  withEnv,
+  type Env,
+} from './harness';
 import { E2E_OUT_DIR } from './settings';
 
 const CARD_MARGIN = 16;
@@ -38,10 +45,11 @@ async function overflow(page: Page): Promise<string[]> {
           [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
       }
       if (right - left <= 0 || bottom - top <= 0) continue;
+      const drawsPicture = (e: Element) =>
+        e.tagName === 'IMG' || getComputedStyle(e).backgroundImage !== 'none';
       const picture =
-        element.tagName === 'IMG' ||
-        getComputedStyle(element).backgroundImage !== 'none' ||
-        (!element.textContent && element.querySelector('img') !== null);
+        drawsPicture(element) ||
+        (!element.textContent && Array.from(element.querySelectorAll('*')).some(drawsPicture));
       const cut =
         full.left < left - 0.5 ||
         full.right > right + 0.5 ||
@@ -139,6 +147,7 @@ describe.each([...PHONES, ...WIDE])('on a %ix%i screen', (width, height) => {
       await env.open();
       await page.getByRole('button', { name: TEXTS.play }).waitFor();
       await page.evaluate(() => document.fonts.ready);
+      await waitForPicture(page);
 
       const card = await box(page, 'display-card');
       expect(card.x).toBeCloseTo(left + CARD_MARGIN, 0);
@@ -201,6 +210,8 @@ describe('links', () => {
   ])('the %s arrow opens its link in a new tab that cannot reach back', async (name, linkPath) => {
     await withEnv({}, async ({ page, context, stream, ...env }) => {
       await env.open();
+      // Only the play/pause control answers taps before the app runs.
+      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
       await page.getByRole('tab', { name: TEXTS.contactTab }).click();
       const [opened] = await Promise.all([
         context.waitForEvent('page'),
@@ -216,6 +227,7 @@ describe('links', () => {
   it('the greetings button opens the Telegram link', async () => {
     await withEnv({}, async ({ page, context, ...env }) => {
       await env.open();
+      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
       const [opened] = await Promise.all([
         context.waitForEvent('page'),
         page.getByRole('button', { name: TEXTS.greetings }).click(),
@@ -227,6 +239,7 @@ describe('links', () => {
   it('a blocked pop-up is logged and changes nothing on screen', async () => {
     await withEnv({ initScript: () => (window.open = () => null) }, async ({ page, ...env }) => {
       await env.open();
+      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
       await page.getByRole('tab', { name: TEXTS.contactTab }).click();
       const before = await page.evaluate(() => document.body.innerText);
       await page.getByRole('button', { name: TEXTS.instagram }).click();

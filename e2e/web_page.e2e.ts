@@ -9,6 +9,7 @@ import {
   holdBundle,
   pauseButton,
   playButton,
+  waitForPicture,
   waitForSound,
   waitUntil,
   withEnv,
@@ -77,6 +78,8 @@ describe('before the bundle runs', () => {
       page.on('console', (m) => {
         if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
       });
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(new URL(request.url()).pathname));
       const bundle = await holdBundle(page);
       await env.open();
       await waitForSound(page);
@@ -87,6 +90,12 @@ describe('before the bundle runs', () => {
       );
       mkdirSync(E2E_OUT_DIR, { recursive: true });
       await page.evaluate(() => document.fonts.ready);
+      await waitForPicture(page);
+      // The picture waits for the stream, so it neither shares the link with the stream's first
+      // bytes nor holds up the first paint.
+      const stream = requested.indexOf(STREAM_PATH);
+      expect(stream).toBeGreaterThanOrEqual(0);
+      expect(requested.findIndex((p) => /\/bg\.[0-9a-f]+\.jpg$/.test(p))).toBeGreaterThan(stream);
       const before = await page.screenshot({ mask: changing(page) });
       await page.screenshot({ path: path.join(E2E_OUT_DIR, 'page_before_bundle.png') });
 

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
+import { BackgroundPicture } from './background_picture';
 import { ClockText } from './clock_text';
 import { COLUMN_MAX_WIDTH } from './column';
 import { DIGITAL_FONT } from './fonts';
@@ -15,8 +16,6 @@ import type { ShownSong } from './now_playing_poller';
 import { PlayPauseControl } from './play_pause_control';
 import { VolumeRow, VolumeStepControl } from './volume_controls';
 
-const BACKGROUND = require('../../assets/images/bg.jpg');
-const BACKGROUND_ASPECT = 720 / 1280;
 const LOGO = require('../../assets/images/radio_logo.png');
 const RADIO = require('../../assets/images/radio1.png');
 const LIVE = require('../../assets/images/radio_live.png');
@@ -110,14 +109,7 @@ export const RadioContent = memo(function RadioContent({
   return (
     <View style={styles.body}>
       <View style={styles.backdrop}>
-        <Image
-          source={BACKGROUND}
-          defaultSource={BACKGROUND}
-          resizeMode="cover"
-          style={styles.picture}
-          accessibilityIgnoresInvertColors
-          testID="background-picture"
-        />
+        <BackgroundPicture />
       </View>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
         <View style={styles.column}>
@@ -171,10 +163,8 @@ const RING = 200;
 
 const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden', backgroundColor: PALETTE.screen },
-  // The picture's own proportions at the body's height, centred; never narrower than the body.
-  // (Without a size of its own, an image on web takes its file's size, pinned top-left.)
+  // Centres the picture, which sizes itself from the body's height.
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
-  picture: { height: '100%', width: 'auto', minWidth: '100%', aspectRatio: BACKGROUND_ASPECT },
   safe: { flex: 1 },
   column: {
     flex: 1,

@@ -14,7 +14,7 @@ describe('scriptLiteral', () => {
   });
 
   it('leaves a script that parses whatever the address', () => {
-    const script = earlyScript('https://s.example.uz/"</script>\'<ü');
+    const script = earlyScript('https://s.example.uz/"</script>\'<ü', '/assets/"</script>.jpg');
     expect(script).not.toContain('</script');
     expect(() => new Function(script)).not.toThrow();
   });

@@ -13,6 +13,18 @@ export const EARLY_PLAYING_ATTRIBUTE = 'data-early-playing';
 /** Set on the page's root element from the script's start until the app takes the page over. */
 export const EARLY_ATTRIBUTE = 'data-early';
 
+/**
+ * Set on the page's root element while the background picture is held back: from the script's
+ * start until the stream plays (or cannot), so the picture neither shares a phone's link with
+ * the stream's first bytes nor holds up the first paint.
+ */
+export const PICTURE_HELD_ATTRIBUTE = 'data-picture-held';
+
+/** The page's rule that holds the picture back, on the layer drawn with BACKGROUND_TEST_ID. */
+export function pictureHeldCss(pictureTestId: string): string {
+  return `html[${PICTURE_HELD_ATTRIBUTE}] [data-testid="${pictureTestId}"]>*{background-image:none!important}`;
+}
+
 /** The play/pause control's accessible names, which the script finds it by before the app runs. */
 export const CONTROL_LABELS = [TEXTS.play, TEXTS.pause];
 
@@ -26,28 +38,34 @@ export function scriptLiteral(value: unknown): string {
 
 /**
  * The page's first script. It starts the stream before the app's bundle has arrived, holds the
- * bundle (caught as the parser inserts it) until the stream plays or BUNDLE_HOLD_MS have gone,
- * since the bundle's start-up holds the main thread while the sound tries to start, and keeps
- * the drawn control's face and taps true to the sound until the app runs. The app's web player
- * takes the element over through `window.lumarEarlyStream`, so there is one connection.
+ * background picture back until the stream plays, then holds the bundle (caught as the parser
+ * inserts it) until the picture is drawn, since the bundle's start-up holds the main thread
+ * while the sound tries to start; BUNDLE_HOLD_MS caps both holds. A refused start lets both go
+ * at once: the app must then be ready for the listener's tap. Until the app runs, it keeps
+ * the drawn control's face and taps true to the sound. The app's web player takes the element
+ * over through `window.lumarEarlyStream`, so there is one connection.
  */
-export function earlyScript(streamUrl: string): string {
+export function earlyScript(streamUrl: string, pictureUrl: string): string {
   return `(function(){
 var d=document,h=d.documentElement,u=${scriptLiteral(streamUrl)},a=new Audio(),labels=${scriptLiteral(CONTROL_LABELS)};
 var e=window.lumarEarlyStream={element:a,url:u,play:null,release:release};
 h.setAttribute(${scriptLiteral(EARLY_ATTRIBUTE)},"");
+h.setAttribute(${scriptLiteral(PICTURE_HELD_ATTRIBUTE)},"");
 function face(on){on?h.setAttribute(${scriptLiteral(EARLY_PLAYING_ATTRIBUTE)},""):h.removeAttribute(${scriptLiteral(EARLY_PLAYING_ATTRIBUTE)});}
 function drop(){a.pause();a.removeAttribute("src");a.load();face(false);}
 function start(){a.src=u;var p=a.play();e.play=p;p.catch(function(){if(e.play===p)drop();});return p;}
 a.addEventListener("playing",function(){if(!a.paused)face(true);});
 ["pause","error","ended"].forEach(function(t){a.addEventListener(t,function(){face(false);});});
-start().then(later,later);
+start().then(picture,function(){show();later();});
 function onTap(ev){var t=ev.target,c=t&&t.closest&&t.closest("[role=button][aria-label]");
 if(!c||labels.indexOf(c.getAttribute("aria-label"))<0)return;
 ev.preventDefault();ev.stopPropagation();
 if(h.hasAttribute(${scriptLiteral(EARLY_PLAYING_ATTRIBUTE)})){e.play=Promise.reject(new DOMException("Paused before the app ran","AbortError"));e.play.catch(function(){});drop();}else start();}
 d.addEventListener("click",onTap,true);
-function release(){d.removeEventListener("click",onTap,true);face(false);h.removeAttribute(${scriptLiteral(EARLY_ATTRIBUTE)});}
+function release(){d.removeEventListener("click",onTap,true);face(false);h.removeAttribute(${scriptLiteral(EARLY_ATTRIBUTE)});show();}
+function show(){h.removeAttribute(${scriptLiteral(PICTURE_HELD_ATTRIBUTE)});}
+var asked=false;function picture(){if(asked)return;asked=true;var p=new Image();p.src=${scriptLiteral(pictureUrl)};
+var done=function(){show();later();};p.decode?p.decode().then(done,done):(p.onload=p.onerror=done);}
 var held=[],ran=false;
 var seen=new MutationObserver(function(records){records.forEach(function(r){r.addedNodes.forEach(function(n){
 if(n.tagName==="SCRIPT"&&n.src&&!n.lumarRun){n.type="text/plain";held.push(n.src);n.remove();}});});});
@@ -55,6 +73,6 @@ seen.observe(h,{childList:true,subtree:true});
 function run(){if(ran)return;ran=true;seen.disconnect();held.forEach(function(src){
 var s=d.createElement("script");s.lumarRun=true;s.async=false;s.src=src;d.body.appendChild(s);});}
 function later(){d.readyState==="loading"?d.addEventListener("DOMContentLoaded",run):run();}
-a.addEventListener("playing",later);setTimeout(later,${BUNDLE_HOLD_MS});
+a.addEventListener("playing",picture);setTimeout(function(){show();later();},${BUNDLE_HOLD_MS});
 })();`;
 }

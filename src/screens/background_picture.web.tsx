@@ -1,0 +1,37 @@
+import { Asset } from 'expo-asset';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { BACKGROUND, BACKGROUND_ASPECT, BACKGROUND_TEST_ID } from './background_source';
+
+/**
+ * The picture as a CSS background of its own layer rather than an image element: the page drawn
+ * ahead of time would otherwise fetch and decode it first thing, while the stream starts on the
+ * same link and the same main thread. The page's early script holds the layer's picture back
+ * until the stream plays; the markup stays the same, so hydration finds what the server drew.
+ */
+export function BackgroundPicture() {
+  return (
+    <View style={styles.picture} testID={BACKGROUND_TEST_ID}>
+      <View style={styles.layer} />
+    </View>
+  );
+}
+
+// CSS properties that React Native's style types do not know; react-native-web passes them on.
+const layer = {
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  backgroundImage: `url("${Asset.fromModule(BACKGROUND).uri}")`,
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+  backgroundRepeat: 'no-repeat',
+} as ViewStyle;
+
+const styles = StyleSheet.create({
+  // Without a size of its own, a layer takes none; never narrower than the body.
+  picture: { height: '100%', width: 'auto', minWidth: '100%', aspectRatio: BACKGROUND_ASPECT },
+  layer,
+});
