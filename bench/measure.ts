@@ -4,9 +4,10 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { STATION_STREAM_PATH } from '../tools/stream_server';
 import { TEXTS } from '../src/texts';
-import { EARLY_ATTRIBUTE } from '../src/web_page/early_script';
+import { EARLY_ATTRIBUTE, EARLY_PLAYING_ATTRIBUTE } from '../src/web_page/early_script';
 import {
   endCommitWindow,
+  faceDisagreement,
   installMarks,
   installReactProbe,
   mediaPosition,
@@ -66,7 +67,16 @@ function isStream(record: RequestRecord): boolean {
   return record.type === 'Media' || pathOf(record.url) === STATION_STREAM_PATH;
 }
 
-type SessionOptions = { controlLabels: string[] | null; react: boolean; deadlineMs: number };
+type SessionOptions = {
+  controlLabels: string[] | null;
+  react: boolean;
+  deadlineMs: number;
+  /** Whether the control's face should follow the sound: the app's, not the floor's. */
+  face?: boolean;
+};
+
+/** After the app runs, its face is watched for this long still. */
+const FACE_AFTER_INTERACTIVE_MS = 1000;
 
 export class PageSession {
   readonly marks: Partial<Record<MarkName, number>> = {};
@@ -94,6 +104,14 @@ export class PageSession {
         controlLabels: options.controlLabels,
         earlyAttribute: EARLY_ATTRIBUTE,
         deadlineMs: options.deadlineMs,
+        face: options.face
+          ? {
+              playIcon: 'icon-play-circle-outline',
+              pauseIcon: 'icon-pause-circle-outline',
+              earlyPlayingAttribute: EARLY_PLAYING_ATTRIBUTE,
+              afterInteractiveMs: FACE_AFTER_INTERACTIVE_MS,
+            }
+          : null,
       };
       await context.addInitScript(pageSource(installMarks, marks));
       const page = await context.newPage();
@@ -245,6 +263,8 @@ export type StartSample = {
   streamRequest: number | null;
   /** Only for a cold load: bytes sent up to the interactive control. */
   weight: Weight | null;
+  /** The app's longest stretch, from the first paint until after it runs, of a face that lied. */
+  disagreeMs: number | null;
   missing: MarkName[];
   errors: string[];
 };
@@ -267,6 +287,7 @@ export async function startRun(
     controlLabels: subject.hasControl ? CONTROL_LABELS : null,
     react: false,
     deadlineMs: plan.timeoutMs,
+    face: subject.name !== 'floor',
   });
   const wanted: MarkName[] = [
     'playing',
@@ -290,6 +311,9 @@ export async function startRun(
     }
     await session.goto(subject.url);
     await session.waitForMarks(wanted, plan.timeoutMs);
+    if (session.marks.interactive !== undefined) await sleep(FACE_AFTER_INTERACTIVE_MS + 200);
+    const disagreeMs = (await session.page.evaluate(pageSource(faceDisagreement, undefined))) as
+      number | null;
     // DevTools stamps requests on Chromium's monotonic clock, the clock of the NavigationStart
     // metric too; resource timing would not do, as an endless stream never gets an entry.
     const { NavigationStart: navigationStart } = await session.metrics();
@@ -311,6 +335,7 @@ export async function startRun(
       interactive: marks.interactive ?? null,
       streamRequest: streamAt === null ? null : (streamAt - navigationStart) * 1000,
       weight,
+      disagreeMs,
       missing: missingMarks(session, wanted),
       errors: [...session.errors],
     };

@@ -15,6 +15,18 @@ export type MarksConfig = {
   earlyAttribute: string;
   /** Polling ends here (ms since navigation start) even if a mark never came. */
   deadlineMs: number;
+  /** How to read the control's face, for a page whose face should follow the sound. */
+  face: FaceConfig | null;
+};
+
+export type FaceConfig = {
+  /** The icons the control draws for play and for pause, by their test ids. */
+  playIcon: string;
+  pauseIcon: string;
+  /** Set on the root element while the drawn play icon shows pause, before the app runs. */
+  earlyPlayingAttribute: string;
+  /** Sampling goes on this long after the app runs. */
+  afterInteractiveMs: number;
 };
 
 type PageGlobals = Record<string, unknown>;
@@ -81,6 +93,32 @@ export function installMarks(config: MarksConfig): void {
 
   const labels = config.controlLabels;
   const selector = labels ? labels.map((label) => `[aria-label="${label}"]`).join(', ') : null;
+
+  // From the first paint until a while after the app runs, every frame: does the control's face
+  // say what the sound does? The longest stretch it did not is the figure; a frame held up by a
+  // long task counts whole, since the face could not have changed meanwhile.
+  const face = config.face;
+  let wrongSince: number | null = null;
+  let longestWrong = 0;
+  let faceDone = face === null || selector === null;
+  globals.__benchDisagreement = () => (face === null ? null : longestWrong);
+  const checkFace = (): void => {
+    if (faceDone || face === null || selector === null || marks.fcp === undefined) return;
+    const now = performance.now();
+    const icon = document.querySelector(selector)?.querySelector('[data-testid^="icon-"]');
+    const drawn = icon?.getAttribute('data-testid');
+    const early = document.documentElement.hasAttribute(face.earlyPlayingAttribute);
+    const showsPause = drawn === face.pauseIcon || (early && drawn === face.playIcon);
+    const element = [...media].find((m) => !m.paused) ?? [...media][0];
+    const sounds = !!element && !element.paused && element.readyState >= 3;
+    if (showsPause !== sounds) {
+      wrongSince ??= now;
+      longestWrong = Math.max(longestWrong, now - wrongSince);
+    } else wrongSince = null;
+    if (marks.interactive !== undefined && now - marks.interactive > face.afterInteractiveMs) {
+      faceDone = true;
+    }
+  };
   const checkControl = (): void => {
     if (!selector || marks.control !== undefined) return;
     const box = document.querySelector(selector)?.getBoundingClientRect();
@@ -110,12 +148,21 @@ export function installMarks(config: MarksConfig): void {
     checkSound();
     checkControl();
     checkInteractive();
+    checkFace();
     const pending =
-      marks.sound === undefined || (selector !== null && marks.interactive === undefined);
+      marks.sound === undefined ||
+      (selector !== null && marks.interactive === undefined) ||
+      !faceDone;
     if (!pending || performance.now() > config.deadlineMs) stop();
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
+}
+
+/** The longest the face said otherwise than the sound, in ms; null for a page not asked. */
+export function faceDisagreement(): number | null {
+  const read = (window as unknown as PageGlobals).__benchDisagreement;
+  return typeof read === 'function' ? (read as () => number | null)() : null;
 }
 
 export function stopMarks(): void {

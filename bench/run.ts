@@ -245,6 +245,13 @@ function figures(results: Results, plan: Plan): Figure[] {
       floor,
     );
   };
+  // The floor has no face to disagree with: the figure stands against its limit alone.
+  const disagreeFigure = (id: string, label: string, samples: Samples<StartSample>) =>
+    makeFigure(
+      { id, label, unit: 'ms', digits: 0, target: { kind: 'limit', max: 300 } },
+      samples.app.map((s) => s.disagreeMs),
+      null,
+    );
   const weightFigure = (kind: Kind | 'total', label: string, target: Figure['target']) => {
     const { app, floor } = pick(cold, (s) => (s.weight ? s.weight[kind] / KIB : null));
     return makeFigure({ id: `weight_${kind}`, label, unit: 'KiB', digits: 1, target }, app, floor);
@@ -278,7 +285,7 @@ function figures(results: Results, plan: Plan): Figure[] {
   return [
     startFigure('cold_playing', 'time to playing, cold loopback', cold, 'playing', {
       kind: 'ratio',
-      max: 2,
+      max: 1.25,
     }),
     startFigure('cold_sound', 'time to sound, cold loopback', cold, 'sound', {
       kind: 'ratio',
@@ -289,7 +296,7 @@ function figures(results: Results, plan: Plan): Figure[] {
     }),
     startFigure('warm_playing', 'time to playing, warm phone network', warm, 'playing', {
       kind: 'ratio',
-      max: 1.25,
+      max: 1.1,
     }),
     startFigure('warm_sound', 'time to sound, warm phone network', warm, 'sound', {
       kind: 'ratio',
@@ -311,6 +318,8 @@ function figures(results: Results, plan: Plan): Figure[] {
       kind: 'report',
     }),
     controlFigure('cold_control', 'control visible, cold loopback', cold),
+    disagreeFigure('cold_disagree', 'face and sound disagree, cold loopback', cold),
+    disagreeFigure('phone_disagree', 'face and sound disagree, phone, first visit', phone),
     controlFigure('phone_control', 'control visible, phone network, first visit', phone),
     controlFigure('warm_control', 'control visible, phone network, warm', warm),
     startFigure('cold_interactive', 'control interactive, cold loopback', cold, 'interactive', {
