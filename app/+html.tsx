@@ -14,6 +14,7 @@ import { StationProfile } from '../src/station_profile';
 import {
   EARLY_ATTRIBUTE,
   EARLY_PLAYING_ATTRIBUTE,
+  SCREEN_HELD_ATTRIBUTE,
   earlyScript,
   pictureHeldCss,
 } from '../src/web_page/early_script';
@@ -34,6 +35,9 @@ const earlyFaceCss =
 // The slider takes its width from its own measurement, so until the app runs the page gives
 // it the width of its place.
 const earlySliderCss = `html[${EARLY_ATTRIBUTE}] [role="slider"]{width:100%!important}`;
+
+// Until the stream sounds (briefly), the screen is not laid out at all.
+const screenHeldCss = `html[${SCREEN_HELD_ATTRIBUTE}] #root{display:none}`;
 
 const resetCss =
   `html,body{height:100%;margin:0;background:${PALETTE.screen}}body{overflow:hidden}` +
@@ -75,7 +79,12 @@ export default function Root(_: PropsWithChildren) {
         <style
           id="expo-reset"
           dangerouslySetInnerHTML={{
-            __html: resetCss + earlyFaceCss + earlySliderCss + pictureHeldCss(BACKGROUND_TEST_ID),
+            __html:
+              resetCss +
+              screenHeldCss +
+              earlyFaceCss +
+              earlySliderCss +
+              pictureHeldCss(BACKGROUND_TEST_ID),
           }}
         />
       </head>

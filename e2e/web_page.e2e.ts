@@ -113,6 +113,42 @@ describe('before the bundle runs', () => {
     });
   }, 90_000);
 
+  it('draws the screen without waiting long for a stream that is slow to answer', async () => {
+    const slow = {
+      autoplay: true,
+      beforeOpen: ({ stream }: Env) => stream.setMode(STREAM_PATH, 'slow-start:4000'),
+    };
+    await withEnv(slow, async (env) => {
+      const { page } = env;
+      const bundle = await holdBundle(page);
+      await env.open();
+      const shownAt = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const check = () => {
+              const control = document.querySelector('[role=button][aria-label]');
+              const box = control?.getBoundingClientRect();
+              if (box && box.width > 0) resolve(performance.now());
+              else requestAnimationFrame(check);
+            };
+            check();
+          }),
+      );
+      // The hold is a fraction of a second; a loaded machine may add a little to it.
+      expect(shownAt).toBeLessThan(1500);
+      await expect(playButton(page).isVisible()).resolves.toBe(true);
+      await waitForSound(page, 0.3, 15_000);
+      await waitUntil(
+        () => page.evaluate(() => document.documentElement.hasAttribute('data-early-playing')),
+        5_000,
+        'the drawn control to show pause',
+      );
+      bundle.release();
+      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
+      await pauseButton(page).waitFor({ timeout: 10_000 });
+    });
+  }, 90_000);
+
   it('a tap on the drawn control plays where autoplay was refused, and the app carries on with it', async () => {
     await withEnv({}, async (env) => {
       const { page } = env;

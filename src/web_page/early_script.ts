@@ -7,6 +7,17 @@ import { TEXTS } from '../texts';
  */
 export const BUNDLE_HOLD_MS = 1000;
 
+/**
+ * How long the first paint may wait for the early stream's first sound. Laying the screen out
+ * holds the main thread for tens of ms, which the media pipeline needs for its start; where the
+ * stream answers at once, the sound comes first and the screen right after it. A slow link
+ * leaves the time for both, and the screen is drawn by then.
+ */
+export const SCREEN_HOLD_MS = 150;
+
+/** Set on the page's root element while the first paint waits for the sound. */
+export const SCREEN_HELD_ATTRIBUTE = 'data-screen-held';
+
 /** Set on the page's root element while the early stream sounds and the app is not yet running. */
 export const EARLY_PLAYING_ATTRIBUTE = 'data-early-playing';
 
@@ -37,18 +48,22 @@ export function scriptLiteral(value: unknown): string {
 }
 
 /**
- * The page's first script. It starts the stream before the app's bundle has arrived, holds the
- * background picture back until the stream plays, then holds the bundle (caught as the parser
- * inserts it) until the picture is drawn, since the bundle's start-up holds the main thread
- * while the sound tries to start; BUNDLE_HOLD_MS caps both holds. A refused start lets both go
- * at once: the app must then be ready for the listener's tap. Until the app runs, it keeps
- * the drawn control's face and taps true to the sound. The app's web player takes the element
- * over through `window.lumarEarlyStream`, so there is one connection.
+ * The page's first script. It starts the stream before the app's bundle has arrived and holds,
+ * while the stream starts, whatever would take the main thread or the link from it: the first
+ * paint until the stream sounds (SCREEN_HOLD_MS at most), the background picture until it plays,
+ * and the bundle (caught as the parser inserts it) until the sound is heard and the picture and
+ * the screen are drawn (BUNDLE_HOLD_MS at most). A refused start lets all of it go at once: the
+ * app must then be ready for the listener's tap. Until the app runs, the script keeps the drawn
+ * control's face and taps true to the sound. The app's web player takes the element over
+ * through `window.lumarEarlyStream`, so there is one connection.
  */
 export function earlyScript(streamUrl: string, pictureUrl: string): string {
   return `(function(){
 var d=document,h=d.documentElement,u=${scriptLiteral(streamUrl)},a=new Audio(),labels=${scriptLiteral(CONTROL_LABELS)};
 var e=window.lumarEarlyStream={element:a,url:u,play:null,release:release};
+h.setAttribute(${scriptLiteral(SCREEN_HELD_ATTRIBUTE)},"");
+var waiting=false;function draw(){h.removeAttribute(${scriptLiteral(SCREEN_HELD_ATTRIBUTE)});if(waiting)later();}
+setTimeout(draw,${SCREEN_HOLD_MS});
 h.setAttribute(${scriptLiteral(EARLY_ATTRIBUTE)},"");
 h.setAttribute(${scriptLiteral(PICTURE_HELD_ATTRIBUTE)},"");
 function face(on){on?h.setAttribute(${scriptLiteral(EARLY_PLAYING_ATTRIBUTE)},""):h.removeAttribute(${scriptLiteral(EARLY_PLAYING_ATTRIBUTE)});}
@@ -56,23 +71,27 @@ function drop(){a.pause();a.removeAttribute("src");a.load();face(false);}
 function start(){a.src=u;var p=a.play();e.play=p;p.catch(function(){if(e.play===p)drop();});return p;}
 a.addEventListener("playing",function(){if(!a.paused)face(true);});
 ["pause","error","ended"].forEach(function(t){a.addEventListener(t,function(){face(false);});});
-start().then(picture,function(){show();later();});
+start().then(picture,function(){draw();show();later();});
 function onTap(ev){var t=ev.target,c=t&&t.closest&&t.closest("[role=button][aria-label]");
 if(!c||labels.indexOf(c.getAttribute("aria-label"))<0)return;
 ev.preventDefault();ev.stopPropagation();
 if(h.hasAttribute(${scriptLiteral(EARLY_PLAYING_ATTRIBUTE)})){e.play=Promise.reject(new DOMException("Paused before the app ran","AbortError"));e.play.catch(function(){});drop();}else start();}
 d.addEventListener("click",onTap,true);
-function release(){d.removeEventListener("click",onTap,true);face(false);h.removeAttribute(${scriptLiteral(EARLY_ATTRIBUTE)});show();}
+function release(){d.removeEventListener("click",onTap,true);face(false);h.removeAttribute(${scriptLiteral(EARLY_ATTRIBUTE)});draw();show();}
+var heardIt=false,drawnIt=false;function ready(){if(heardIt&&drawnIt)later();}
+function heard(){if(a.currentTime>0){heardIt=true;draw();ready();}else if(!ran)setTimeout(heard,4);}
 function show(){h.removeAttribute(${scriptLiteral(PICTURE_HELD_ATTRIBUTE)});}
 var asked=false;function picture(){if(asked)return;asked=true;var p=new Image();p.src=${scriptLiteral(pictureUrl)};
-var done=function(){show();later();};p.decode?p.decode().then(done,done):(p.onload=p.onerror=done);}
+var done=function(){show();drawnIt=true;ready();};p.decode?p.decode().then(done,done):(p.onload=p.onerror=done);}
 var held=[],ran=false;
 var seen=new MutationObserver(function(records){records.forEach(function(r){r.addedNodes.forEach(function(n){
 if(n.tagName==="SCRIPT"&&n.src&&!n.lumarRun){n.type="text/plain";held.push(n.src);n.remove();}});});});
 seen.observe(h,{childList:true,subtree:true});
 function run(){if(ran)return;ran=true;seen.disconnect();held.forEach(function(src){
 var s=d.createElement("script");s.lumarRun=true;s.async=false;s.src=src;d.body.appendChild(s);});}
-function later(){d.readyState==="loading"?d.addEventListener("DOMContentLoaded",run):run();}
-a.addEventListener("playing",picture);setTimeout(function(){show();later();},${BUNDLE_HOLD_MS});
+function later(){if(h.hasAttribute(${scriptLiteral(SCREEN_HELD_ATTRIBUTE)})){waiting=true;return;}
+if(d.readyState==="loading")return d.addEventListener("DOMContentLoaded",later);
+d.visibilityState==="visible"?requestAnimationFrame(function(){setTimeout(run,0);}):run();}
+a.addEventListener("playing",function(){heard();picture();});setTimeout(function(){show();later();},${BUNDLE_HOLD_MS});
 })();`;
 }
