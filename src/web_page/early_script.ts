@@ -10,10 +10,12 @@ export const BUNDLE_HOLD_MS = 1000;
 /**
  * How long the first paint may wait for the early stream's first sound. Laying the screen out
  * holds the main thread for tens of ms, which the media pipeline needs for its start; where the
- * stream answers at once, the sound comes first and the screen right after it. A slow link
- * leaves the time for both, and the screen is drawn by then.
+ * stream answers at once, the sound comes first and the screen right after it. Only a page that
+ * itself arrived within FAST_LINK_MS of the navigation waits: on a slower link the stream's
+ * answer is a round trip away, which leaves the time for both.
  */
 export const SCREEN_HOLD_MS = 150;
+export const FAST_LINK_MS = 120;
 
 /** Set on the page's root element while the first paint waits for the sound. */
 export const SCREEN_HELD_ATTRIBUTE = 'data-screen-held';
@@ -49,8 +51,9 @@ export function scriptLiteral(value: unknown): string {
 
 /**
  * The page's first script. It starts the stream before the app's bundle has arrived and holds,
- * while the stream starts, whatever would take the main thread or the link from it: the first
- * paint until the stream sounds (SCREEN_HOLD_MS at most), the background picture until it plays,
+ * while the stream starts, whatever would take the main thread or the link from it: on a fast
+ * link the first paint until the stream sounds (SCREEN_HOLD_MS at most), the background picture
+ * until it plays,
  * and the bundle (caught as the parser inserts it) until the sound is heard and the picture and
  * the screen are drawn (BUNDLE_HOLD_MS at most). A refused start lets all of it go at once: the
  * app must then be ready for the listener's tap. Until the app runs, the script keeps the drawn
@@ -61,7 +64,7 @@ export function earlyScript(streamUrl: string, pictureUrl: string): string {
   return `(function(){
 var d=document,h=d.documentElement,u=${scriptLiteral(streamUrl)},a=new Audio(),labels=${scriptLiteral(CONTROL_LABELS)};
 var e=window.lumarEarlyStream={element:a,url:u,play:null,release:release};
-h.setAttribute(${scriptLiteral(SCREEN_HELD_ATTRIBUTE)},"");
+if(performance.now()<${FAST_LINK_MS})h.setAttribute(${scriptLiteral(SCREEN_HELD_ATTRIBUTE)},"");
 var waiting=false;function draw(){h.removeAttribute(${scriptLiteral(SCREEN_HELD_ATTRIBUTE)});if(waiting)later();}
 setTimeout(draw,${SCREEN_HOLD_MS});
 h.setAttribute(${scriptLiteral(EARLY_ATTRIBUTE)},"");
