@@ -12,7 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
 import { startStaticServer } from '../tools/static_server';
-import { NOW_PLAYING_PATH, startStreamServer } from '../tools/stream_server';
+import { DEMO_SONGS, NOW_PLAYING_PATH, startStreamServer } from '../tools/stream_server';
 import { hermesBundleBytes } from './android';
 import { BENCH_HOST, DIRS, buildAll, readBuildInfo, type BuildInfo } from './build';
 import { writeFloor } from './floor';
@@ -149,6 +149,13 @@ async function startSeries(
 const MAX_RUNS_SIDE_BY_SIDE = 7;
 
 /**
+ * A song on a real station lasts three to four minutes, so most minutes of listening show one
+ * title; the demo's 30 s playlist would relayout the card twice in every idle window. Started
+ * with each batch, the first song also outlasts its last heap reading.
+ */
+const BENCH_SONG_MS = 210_000;
+
+/**
  * The long runs play side by side, each in a context of its own; the redraw runs, which would
  * disturb busy time, start only once every idle window of their batch is over.
  */
@@ -157,11 +164,14 @@ async function playingSeries(
   subjects: { app: Subject; floor: Subject; untitled: Subject },
   plan: Plan,
   trouble: Trouble,
+  /** Starts the station's playlist over, so a batch's idle windows fall inside one song. */
+  restartPlaylist: () => void,
 ): Promise<{ idle: Samples<IdleSample>; redraw: RedrawSample[] }> {
   const idle = noSamples<IdleSample>();
   const redraw: RedrawSample[] = [];
   for (let first = 0; first < plan.runs; first += MAX_RUNS_SIDE_BY_SIDE) {
     const batch = Math.min(MAX_RUNS_SIDE_BY_SIDE, plan.runs - first);
+    restartPlaylist();
     const started = Array.from({ length: batch }, (_, i) =>
       [...alternate(first + i, subjects.app, subjects.floor), subjects.untitled].map((subject) => ({
         subject,
@@ -490,7 +500,9 @@ async function main(): Promise<number> {
     const cold = await startSeries(browser, subjects, plan, 'cold', trouble);
     const phone = await startSeries(browser, subjects, plan, 'phone', trouble);
     const warm = await startSeries(browser, subjects, plan, 'warm', trouble);
-    const { idle, redraw } = await playingSeries(browser, subjects, plan, trouble);
+    const { idle, redraw } = await playingSeries(browser, subjects, plan, trouble, () =>
+      stream.setSongs(DEMO_SONGS, BENCH_SONG_MS),
+    );
     // One page alone, so the now-playing file's counts are that page's.
     const titlesOutcome = await attempt(
       nowPlayingCostRun(browser, subjects.app, () => stream.stats(NOW_PLAYING_PATH), {
