@@ -1,11 +1,10 @@
-import { Asset } from 'expo-asset';
 import { useFonts } from 'expo-font';
 import Head from 'expo-router/head';
 import type { PropsWithChildren } from 'react';
 
 import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
-import { BACKGROUND, BACKGROUND_TEST_ID } from '../src/screens/background_source';
+import { BACKGROUND_TEST_ID, backgroundUrl } from '../src/screens/background_source';
 import { APP_FONTS } from '../src/screens/fonts';
 import { ICON_FONTS } from '../src/screens/icons';
 import { IOS_GLYPHS } from '../src/screens/icon_glyphs';
@@ -56,7 +55,7 @@ export default function Root(_: PropsWithChildren) {
       <head>
         <script
           dangerouslySetInnerHTML={{
-            __html: earlyScript(StationProfile.streamUrl, Asset.fromModule(BACKGROUND).uri),
+            __html: earlyScript(StationProfile.streamUrl, backgroundUrl()),
           }}
         />
         <meta charSet="utf-8" />

@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { BACKGROUND, BACKGROUND_ASPECT, BACKGROUND_TEST_ID } from './background_source';
+import { BACKGROUND, BACKGROUND_TEST_ID, PICTURE_BOX } from './background_source';
 
 /** The radio tab's background: the picture's own proportions at the body's height. */
 export function BackgroundPicture() {
@@ -16,7 +16,4 @@ export function BackgroundPicture() {
   );
 }
 
-const styles = StyleSheet.create({
-  // Never narrower than the body: on a wider screen the picture still covers it.
-  picture: { height: '100%', width: 'auto', minWidth: '100%', aspectRatio: BACKGROUND_ASPECT },
-});
+const styles = StyleSheet.create({ picture: PICTURE_BOX });

@@ -1,7 +1,6 @@
-import { Asset } from 'expo-asset';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { BACKGROUND, BACKGROUND_ASPECT, BACKGROUND_TEST_ID } from './background_source';
+import { BACKGROUND_TEST_ID, PICTURE_BOX, backgroundUrl } from './background_source';
 
 /**
  * The picture as a CSS background of its own layer rather than an image element: the page drawn
@@ -24,14 +23,13 @@ const layer = {
   right: 0,
   bottom: 0,
   left: 0,
-  backgroundImage: `url("${Asset.fromModule(BACKGROUND).uri}")`,
+  backgroundImage: `url("${backgroundUrl()}")`,
   backgroundSize: 'cover',
   backgroundPosition: 'center',
   backgroundRepeat: 'no-repeat',
 } as ViewStyle;
 
 const styles = StyleSheet.create({
-  // Without a size of its own, a layer takes none; never narrower than the body.
-  picture: { height: '100%', width: 'auto', minWidth: '100%', aspectRatio: BACKGROUND_ASPECT },
+  picture: PICTURE_BOX,
   layer,
 });

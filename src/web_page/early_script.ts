@@ -74,7 +74,7 @@ function drop(){a.pause();a.removeAttribute("src");a.load();face(false);}
 function start(){a.src=u;var p=a.play();e.play=p;p.catch(function(){if(e.play===p)drop();});return p;}
 a.addEventListener("playing",function(){if(!a.paused)face(true);});
 ["pause","error","ended"].forEach(function(t){a.addEventListener(t,function(){face(false);});});
-start().then(picture,function(){draw();show();later();});
+start().then(picture,letGo);
 function onTap(ev){var t=ev.target,c=t&&t.closest&&t.closest("[role=button][aria-label]");
 if(!c||labels.indexOf(c.getAttribute("aria-label"))<0)return;
 ev.preventDefault();ev.stopPropagation();
@@ -84,6 +84,7 @@ function release(){d.removeEventListener("click",onTap,true);face(false);h.remov
 var heardIt=false,drawnIt=false;function ready(){if(heardIt&&drawnIt)later();}
 function heard(){if(a.currentTime>0){heardIt=true;draw();ready();}else if(!ran)setTimeout(heard,4);}
 function show(){h.removeAttribute(${scriptLiteral(PICTURE_HELD_ATTRIBUTE)});}
+function letGo(){draw();show();later();}
 var asked=false;function picture(){if(asked)return;asked=true;var p=new Image();p.src=${scriptLiteral(pictureUrl)};
 var done=function(){show();drawnIt=true;ready();};p.decode?p.decode().then(done,done):(p.onload=p.onerror=done);}
 var held=[],ran=false;
@@ -95,6 +96,6 @@ var s=d.createElement("script");s.lumarRun=true;s.async=false;s.src=src;d.body.a
 function later(){if(h.hasAttribute(${scriptLiteral(SCREEN_HELD_ATTRIBUTE)})){waiting=true;return;}
 if(d.readyState==="loading")return d.addEventListener("DOMContentLoaded",later);
 d.visibilityState==="visible"?requestAnimationFrame(function(){setTimeout(run,0);}):run();}
-a.addEventListener("playing",function(){heard();picture();});setTimeout(function(){show();later();},${BUNDLE_HOLD_MS});
+a.addEventListener("playing",function(){heard();picture();});setTimeout(letGo,${BUNDLE_HOLD_MS});
 })();`;
 }
