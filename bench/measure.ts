@@ -312,8 +312,7 @@ export async function startRun(
     await session.goto(subject.url);
     await session.waitForMarks(wanted, plan.timeoutMs);
     if (session.marks.interactive !== undefined) await sleep(FACE_AFTER_INTERACTIVE_MS + 200);
-    const disagreeMs = (await session.page.evaluate(pageSource(faceDisagreement, undefined))) as
-      number | null;
+    const disagreeMs = await session.run(faceDisagreement, undefined);
     // DevTools stamps requests on Chromium's monotonic clock, the clock of the NavigationStart
     // metric too; resource timing would not do, as an endless stream never gets an entry.
     const { NavigationStart: navigationStart } = await session.metrics();

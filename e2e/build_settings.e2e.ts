@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { bundleText, exportApp } from '../tools/build_web';
-import { appRunning, holdBundle, pauseButton, waitForSound, waitUntil, withEnv } from './harness';
+import { holdBundle, pauseButton, waitForApp, waitForSound, withEnv } from './harness';
 import { TLS_PORT } from './settings';
 
 const dirs: string[] = [];
@@ -60,7 +60,7 @@ describe('settings with quotes, markup and other scripts', () => {
       await expect(page.getByText(station.STATION_BRAND_TITLE).isVisible()).resolves.toBe(true);
 
       bundle.release();
-      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
+      await waitForApp(page);
       await pauseButton(page).waitFor({ timeout: 10_000 });
       await expect(page.getByText(station.STATION_BRAND_TITLE).isVisible()).resolves.toBe(true);
       expect(env.stream.requestsFor(asked[0].path)).toHaveLength(1);

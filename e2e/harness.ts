@@ -267,3 +267,6 @@ export async function waitForPicture(page: Page): Promise<void> {
 
 /** The app has taken the page over: its web player adopted the early stream. */
 export const appRunning = (page: Page) => page.evaluate(() => !('lumarEarlyStream' in window));
+
+export const waitForApp = (page: Page) =>
+  waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { TEXTS } from '../src/texts';
 import { COLUMN_MAX_WIDTH } from '../src/screens/column';
 import {
-  appRunning,
   nowPlayingLine,
+  waitForApp,
   waitForPicture,
   waitUntil,
   withEnv,
@@ -211,7 +211,7 @@ describe('links', () => {
     await withEnv({}, async ({ page, context, stream, ...env }) => {
       await env.open();
       // Only the play/pause control answers taps before the app runs.
-      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
+      await waitForApp(page);
       await page.getByRole('tab', { name: TEXTS.contactTab }).click();
       const [opened] = await Promise.all([
         context.waitForEvent('page'),
@@ -227,7 +227,7 @@ describe('links', () => {
   it('the greetings button opens the Telegram link', async () => {
     await withEnv({}, async ({ page, context, ...env }) => {
       await env.open();
-      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
+      await waitForApp(page);
       const [opened] = await Promise.all([
         context.waitForEvent('page'),
         page.getByRole('button', { name: TEXTS.greetings }).click(),
@@ -239,7 +239,7 @@ describe('links', () => {
   it('a blocked pop-up is logged and changes nothing on screen', async () => {
     await withEnv({ initScript: () => (window.open = () => null) }, async ({ page, ...env }) => {
       await env.open();
-      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
+      await waitForApp(page);
       await page.getByRole('tab', { name: TEXTS.contactTab }).click();
       const before = await page.evaluate(() => document.body.innerText);
       await page.getByRole('button', { name: TEXTS.instagram }).click();

@@ -3,12 +3,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
-  STREAM_PATH,
-  appRunning,
   audio,
   holdBundle,
   pauseButton,
   playButton,
+  STREAM_PATH,
+  waitForApp,
   waitForPicture,
   waitForSound,
   waitUntil,
@@ -16,6 +16,7 @@ import {
   type Env,
 } from './harness';
 import { TEXTS } from '../src/texts';
+import { EARLY_PLAYING_ATTRIBUTE } from '../src/web_page/early_script';
 import { E2E_BUILD_DIR, E2E_OUT_DIR, E2E_STATION } from './settings';
 
 /**
@@ -27,6 +28,14 @@ const changing = (page: Page) => [
   page.getByRole('button', { name: new RegExp(`^(${TEXTS.play}|${TEXTS.pause})$`) }),
   page.locator('[data-testid="display-card"] > div:first-child'),
 ];
+/** The early script's pause face is on the drawn control: the page has heard the sound. */
+const waitForDrawnPause = (page: Page) =>
+  waitUntil(
+    () => page.evaluate((on) => document.documentElement.hasAttribute(on), EARLY_PLAYING_ATTRIBUTE),
+    5_000,
+    'the drawn control to show pause',
+  );
+
 const clock = (page: Page) =>
   page.locator('[data-testid="display-card"] > div:first-child > div:last-child');
 
@@ -83,11 +92,7 @@ describe('before the bundle runs', () => {
       const bundle = await holdBundle(page);
       await env.open();
       await waitForSound(page);
-      await waitUntil(
-        () => page.evaluate(() => document.documentElement.hasAttribute('data-early-playing')),
-        5_000,
-        'the drawn control to show pause',
-      );
+      await waitForDrawnPause(page);
       mkdirSync(E2E_OUT_DIR, { recursive: true });
       await page.evaluate(() => document.fonts.ready);
       await waitForPicture(page);
@@ -100,7 +105,7 @@ describe('before the bundle runs', () => {
       await page.screenshot({ path: path.join(E2E_OUT_DIR, 'page_before_bundle.png') });
 
       bundle.release();
-      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
+      await waitForApp(page);
       await pauseButton(page).waitFor({ timeout: 10_000 });
       await waitForSound(page);
       const after = await page.screenshot({ mask: changing(page) });
@@ -138,13 +143,9 @@ describe('before the bundle runs', () => {
       expect(shownAt).toBeLessThan(1500);
       await expect(playButton(page).isVisible()).resolves.toBe(true);
       await waitForSound(page, 0.3, 15_000);
-      await waitUntil(
-        () => page.evaluate(() => document.documentElement.hasAttribute('data-early-playing')),
-        5_000,
-        'the drawn control to show pause',
-      );
+      await waitForDrawnPause(page);
       bundle.release();
-      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
+      await waitForApp(page);
       await pauseButton(page).waitFor({ timeout: 10_000 });
     });
   }, 90_000);
@@ -157,13 +158,9 @@ describe('before the bundle runs', () => {
       await waitUntil(async () => (await audio(page))?.src === null, 5_000, 'the refused start');
       await playButton(page).click();
       await waitForSound(page);
-      await waitUntil(
-        () => page.evaluate(() => document.documentElement.hasAttribute('data-early-playing')),
-        5_000,
-        'the drawn control to show pause',
-      );
+      await waitForDrawnPause(page);
       bundle.release();
-      await waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
+      await waitForApp(page);
       await pauseButton(page).waitFor({ timeout: 10_000 });
       await waitForSound(page);
       // The refusal is the one start that failed; the tapped start is the one that plays.
