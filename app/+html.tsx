@@ -6,6 +6,7 @@ import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
 import { BACKGROUND_TEST_ID, backgroundUrl } from '../src/screens/background_source';
 import { APP_FONTS } from '../src/screens/fonts';
+import { TINTED_IMAGE_TEST_ID } from '../src/screens/tinted_image.web';
 import { ICON_FONTS } from '../src/screens/icons';
 import { IOS_GLYPHS } from '../src/screens/icon_glyphs';
 import { systemServices } from '../src/services';
@@ -83,7 +84,7 @@ export default function Root(_: PropsWithChildren) {
               screenHeldCss +
               earlyFaceCss +
               earlySliderCss +
-              pictureHeldCss(BACKGROUND_TEST_ID),
+              pictureHeldCss(BACKGROUND_TEST_ID, TINTED_IMAGE_TEST_ID),
           }}
         />
       </head>

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StationSettings } from '../../app.config';
@@ -14,6 +14,7 @@ import type { _HomePageState } from './home_page_state';
 import { NowPlayingLine } from './now_playing_line';
 import type { ShownSong } from './now_playing_poller';
 import { PlayPauseControl } from './play_pause_control';
+import { TintedImage } from './tinted_image';
 import { VolumeRow, VolumeStepControl } from './volume_controls';
 
 const LOGO = require('../../assets/images/radio_logo.png');
@@ -36,7 +37,7 @@ export function brandFontSize(title: string): number {
 const Header = memo(function Header({ station }: { station: StationSettings }) {
   return (
     <View style={styles.header}>
-      <Image source={LOGO} defaultSource={LOGO} style={styles.logo} tintColor={PALETTE.white} />
+      <TintedImage source={LOGO} style={styles.logo} color={PALETTE.white} />
       <View style={styles.titles}>
         <Text style={[styles.brand, { fontSize: brandFontSize(station.brandTitle) }]}>
           {station.brandTitle}
@@ -117,18 +118,8 @@ export const RadioContent = memo(function RadioContent({
           <View style={styles.gap} />
           <View style={styles.card} testID="display-card">
             <View style={styles.statusRow}>
-              <Image
-                source={RADIO}
-                defaultSource={RADIO}
-                style={styles.statusIcon}
-                tintColor={PALETTE.white}
-              />
-              <Image
-                source={LIVE}
-                defaultSource={LIVE}
-                style={styles.statusIcon}
-                tintColor={PALETTE.white}
-              />
+              <TintedImage source={RADIO} style={styles.statusIcon} color={PALETTE.white} />
+              <TintedImage source={LIVE} style={styles.statusIcon} color={PALETTE.white} />
               <ClockText text={clockText} />
             </View>
             <StationName name={station.stationName} />

@@ -33,9 +33,17 @@ export const EARLY_ATTRIBUTE = 'data-early';
  */
 export const PICTURE_HELD_ATTRIBUTE = 'data-picture-held';
 
-/** The page's rule that holds the picture back, on the layer drawn with BACKGROUND_TEST_ID. */
-export function pictureHeldCss(pictureTestId: string): string {
-  return `html[${PICTURE_HELD_ATTRIBUTE}] [data-testid="${pictureTestId}"]>*{background-image:none!important}`;
+/**
+ * The page's rules that hold the pictures back: the background, a layer inside the element with
+ * `pictureTestId`, and the tinted pictures, each a colour masked by its file (`tintedTestId`),
+ * which draw nothing meanwhile.
+ */
+export function pictureHeldCss(pictureTestId: string, tintedTestId: string): string {
+  const held = `html[${PICTURE_HELD_ATTRIBUTE}]`;
+  return (
+    `${held} [data-testid="${pictureTestId}"]>*{background-image:none!important}` +
+    `${held} [data-testid="${tintedTestId}"]{mask-image:none!important;-webkit-mask-image:none!important;background-color:transparent!important}`
+  );
 }
 
 /** The play/pause control's accessible names, which the script finds it by before the app runs. */

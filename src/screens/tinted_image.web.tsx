@@ -1,0 +1,29 @@
+import { Asset } from 'expo-asset';
+import { View, type ViewStyle } from 'react-native';
+
+import type { TintedImageProps } from './tinted_image_props';
+
+/** Every tinted picture's test id, by which the page holds their files back while the stream starts. */
+export const TINTED_IMAGE_TEST_ID = 'tinted-image';
+
+/**
+ * The colour itself, cut to the picture's shape by a CSS mask. An image element would be
+ * preloaded by the page drawn ahead of time and fetched first thing, before the stream; a
+ * mask is fetched only when the layer is drawn, and needs no filter to tint.
+ */
+export function TintedImage({ source, color, style }: TintedImageProps) {
+  const mask = `url("${Asset.fromModule(source).uri}")`;
+  // CSS properties that React Native's style types do not know; react-native-web passes them on.
+  const tint = {
+    backgroundColor: color,
+    maskImage: mask,
+    WebkitMaskImage: mask,
+    maskSize: 'cover',
+    WebkitMaskSize: 'cover',
+    maskPosition: 'center',
+    WebkitMaskPosition: 'center',
+    maskRepeat: 'no-repeat',
+    WebkitMaskRepeat: 'no-repeat',
+  } as ViewStyle;
+  return <View style={[style as ViewStyle, tint]} testID={TINTED_IMAGE_TEST_ID} />;
+}
