@@ -96,11 +96,20 @@ describe('before the bundle runs', () => {
       mkdirSync(E2E_OUT_DIR, { recursive: true });
       await page.evaluate(() => document.fonts.ready);
       await waitForPicture(page);
-      // The picture waits for the stream, so it neither shares the link with the stream's first
-      // bytes nor holds up the first paint.
+      // The pictures (the background and the tinted ones) wait for the stream, so they neither
+      // share the link with the stream's first bytes nor hold up the first paint.
       const stream = requested.indexOf(STREAM_PATH);
       expect(stream).toBeGreaterThanOrEqual(0);
-      expect(requested.findIndex((p) => /\/bg\.[0-9a-f]+\.jpg$/.test(p))).toBeGreaterThan(stream);
+      const pictures = requested.flatMap((p, i) =>
+        p.startsWith('/assets/assets/images/') ? [i] : [],
+      );
+      expect(pictures.map((i) => path.basename(requested[i]).split('.')[0]).sort()).toEqual([
+        'bg',
+        'radio1',
+        'radio_live',
+        'radio_logo',
+      ]);
+      expect(Math.min(...pictures)).toBeGreaterThan(stream);
       const before = await page.screenshot({ mask: changing(page) });
       await page.screenshot({ path: path.join(E2E_OUT_DIR, 'page_before_bundle.png') });
 
