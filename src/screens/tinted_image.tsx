@@ -1,8 +1,9 @@
+import { memo } from 'react';
 import { Image } from 'react-native';
 
 import type { TintedImageProps } from './tinted_image_props';
 
 /** A picture whose every drawn pixel takes one colour, keeping its shape. */
-export function TintedImage({ source, color, style }: TintedImageProps) {
+export const TintedImage = memo(function TintedImage({ source, color, style }: TintedImageProps) {
   return <Image source={source} defaultSource={source} style={style} tintColor={color} />;
-}
+});

@@ -1,4 +1,5 @@
 import { Asset } from 'expo-asset';
+import { memo } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
 import type { TintedImageProps } from './tinted_image_props';
@@ -9,9 +10,10 @@ export const TINTED_IMAGE_TEST_ID = 'tinted-image';
 /**
  * The colour itself, cut to the picture's shape by a CSS mask. An image element would be
  * preloaded by the page drawn ahead of time and fetched first thing, before the stream; a
- * mask is fetched only when the layer is drawn, and needs no filter to tint.
+ * mask is fetched only when the layer is drawn, and needs no filter to tint. Memoised, since it
+ * sits in the card that every clock tick redraws.
  */
-export function TintedImage({ source, color, style }: TintedImageProps) {
+export const TintedImage = memo(function TintedImage({ source, color, style }: TintedImageProps) {
   const mask = `url("${Asset.fromModule(source).uri}")`;
   // CSS properties that React Native's style types do not know; react-native-web passes them on.
   const tint = {
@@ -26,4 +28,4 @@ export function TintedImage({ source, color, style }: TintedImageProps) {
     WebkitMaskRepeat: 'no-repeat',
   } as ViewStyle;
   return <View style={[style as ViewStyle, tint]} testID={TINTED_IMAGE_TEST_ID} />;
-}
+});

@@ -60,10 +60,9 @@ export function scriptLiteral(value: unknown): string {
 /**
  * The page's first script. It starts the stream before the app's bundle has arrived and holds,
  * while the stream starts, whatever would take the main thread or the link from it: on a fast
- * link the first paint until the stream sounds (SCREEN_HOLD_MS at most), the background picture
- * until it plays,
- * and the bundle (caught as the parser inserts it) until the sound is heard and the picture and
- * the screen are drawn (BUNDLE_HOLD_MS at most). A refused start lets all of it go at once: the
+ * link the first paint until the stream sounds (SCREEN_HOLD_MS at most), the pictures until it
+ * plays, and the bundle (caught as the parser inserts it) until the sound is heard and the
+ * pictures and the screen are drawn (BUNDLE_HOLD_MS at most). A refused start lets all of it go at once: the
  * app must then be ready for the listener's tap. Until the app runs, the script keeps the drawn
  * control's face and taps true to the sound. The app's web player takes the element over
  * through `window.lumarEarlyStream`, so there is one connection.
