@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { Asset } from 'expo-asset';
 import Head from 'expo-router/head';
 import type { PropsWithChildren } from 'react';
 
@@ -6,8 +6,8 @@ import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
 import { BACKGROUND_TEST_ID, backgroundUrl } from '../src/screens/background_source';
 import { APP_FONTS } from '../src/screens/fonts';
+import { ICON_FONTS } from '../src/screens/icons.web';
 import { TINTED_IMAGE_TEST_ID } from '../src/screens/tinted_image.web';
-import { ICON_FONTS } from '../src/screens/icons';
 import { IOS_GLYPHS } from '../src/screens/icon_glyphs';
 import { systemServices } from '../src/services';
 import { StationProfile } from '../src/station_profile';
@@ -18,6 +18,7 @@ import {
   earlyScript,
   pictureHeldCss,
 } from '../src/web_page/early_script';
+import { FONT_FACES_ID, fontFaceCss } from '../src/web_page/font_faces';
 
 // Drawn ahead of time: the state makes no player, since nothing here may play or touch a window.
 const services = { ...systemServices, aheadOfTime: true };
@@ -39,6 +40,14 @@ const earlySliderCss = `html[${EARLY_ATTRIBUTE}] [role="slider"]{width:100%!impo
 // Until the stream sounds (briefly), the screen is not laid out at all.
 const screenHeldCss = `html[${SCREEN_HELD_ATTRIBUTE}] #root{display:none}`;
 
+// Every font the page draws with, by family: the clock's face and both icon fonts.
+const fontUrls: Record<string, string> = Object.fromEntries(
+  Object.entries({ ...APP_FONTS, ...ICON_FONTS }).map(([family, font]) => [
+    family,
+    Asset.fromModule(font).uri,
+  ]),
+);
+
 const resetCss =
   `html,body{height:100%;margin:0;background:${PALETTE.screen}}body{overflow:hidden}` +
   '#root{display:flex;height:100%;flex:1}';
@@ -49,14 +58,12 @@ const resetCss =
  * left out, so the bundle needs no router.
  */
 export default function Root(_: PropsWithChildren) {
-  // Registers the fonts' faces into the page, so the icons and the clock draw at first paint.
-  useFonts({ ...APP_FONTS, ...ICON_FONTS });
   return (
     <html lang="uz">
       <head>
         <script
           dangerouslySetInnerHTML={{
-            __html: earlyScript(StationProfile.streamUrl, backgroundUrl()),
+            __html: earlyScript(StationProfile.streamUrl, backgroundUrl(), Object.values(fontUrls)),
           }}
         />
         <meta charSet="utf-8" />
@@ -87,6 +94,8 @@ export default function Root(_: PropsWithChildren) {
               pictureHeldCss(BACKGROUND_TEST_ID, TINTED_IMAGE_TEST_ID),
           }}
         />
+        {/* The faces are declared here, not preloaded: the early script asks for the files. */}
+        <style id={FONT_FACES_ID} dangerouslySetInnerHTML={{ __html: fontFaceCss(fontUrls) }} />
       </head>
       <body>
         <noscript>Lumar FM ishlashi uchun JavaScript kerak.</noscript>

@@ -16,7 +16,7 @@ import {
   type Env,
 } from './harness';
 import { TEXTS } from '../src/texts';
-import { EARLY_PLAYING_ATTRIBUTE } from '../src/web_page/early_script';
+import { EARLY_PLAYING_ATTRIBUTE, SCREEN_HELD_ATTRIBUTE } from '../src/web_page/early_script';
 import { E2E_BUILD_DIR, E2E_OUT_DIR, E2E_STATION } from './settings';
 
 /**
@@ -56,6 +56,11 @@ describe('the page as served', () => {
     expect(html).toContain('data-testid="greetings-button"');
     expect(html).toContain('id="react-native-stylesheet"');
     expect(html).not.toContain('<!--$!-->');
+    // No font is fetched from the head, ahead of the stream: the early script asks for them.
+    expect(html).not.toMatch(/<link[^>]*rel="preload"[^>]*as="font"/);
+    expect(html).toMatch(
+      /<style id="expo-generated-fonts">[^<]*@font-face\{font-family:"lumar-ios-icons"/,
+    );
   });
 
   it('shows the screen with scripts off, the clock empty', async () => {
@@ -90,6 +95,15 @@ describe('before the bundle runs', () => {
       const requested: string[] = [];
       page.on('request', (request) => requested.push(new URL(request.url()).pathname));
       const bundle = await holdBundle(page);
+      // Whether the page came fast enough for the first paint to wait for the sound.
+      await page.addInitScript((held) => {
+        // The root element is not there yet when this runs.
+        new MutationObserver(() => {
+          if (document.documentElement?.hasAttribute(held)) {
+            (window as { screenHeld?: boolean }).screenHeld = true;
+          }
+        }).observe(document, { attributes: true, subtree: true, attributeFilter: [held] });
+      }, SCREEN_HELD_ATTRIBUTE);
       await env.open();
       await waitForSound(page);
       await waitForDrawnPause(page);
@@ -110,6 +124,13 @@ describe('before the bundle runs', () => {
         'radio_logo',
       ]);
       expect(Math.min(...pictures)).toBeGreaterThan(stream);
+      // Where the page came fast, the fonts wait for the stream too; on a slower link they
+      // are asked for at once, so that the first paint has its icons.
+      const fonts = requested.flatMap((p, i) => (p.startsWith('/assets/assets/fonts/') ? [i] : []));
+      expect(fonts.length).toBe(3);
+      if (await page.evaluate(() => (window as { screenHeld?: boolean }).screenHeld === true)) {
+        expect(Math.min(...fonts)).toBeGreaterThan(stream);
+      }
       const before = await page.screenshot({ mask: changing(page) });
       await page.screenshot({ path: path.join(E2E_OUT_DIR, 'page_before_bundle.png') });
 

@@ -14,7 +14,9 @@ describe('scriptLiteral', () => {
   });
 
   it('leaves a script that parses whatever the address', () => {
-    const script = earlyScript('https://s.example.uz/"</script>\'<ü', '/assets/"</script>.jpg');
+    const script = earlyScript('https://s.example.uz/"</script>\'<ü', '/assets/"</script>.jpg', [
+      '/assets/"</script>.ttf',
+    ]);
     expect(script).not.toContain('</script');
     expect(() => new Function(script)).not.toThrow();
   });

@@ -59,19 +59,21 @@ export function scriptLiteral(value: unknown): string {
 
 /**
  * The page's first script. It starts the stream before the app's bundle has arrived and holds,
- * while the stream starts, whatever would take the main thread or the link from it: on a fast
- * link the first paint until the stream sounds (SCREEN_HOLD_MS at most), the pictures until it
- * plays, and the bundle (caught as the parser inserts it) until the sound is heard and the
- * pictures and the screen are drawn (BUNDLE_HOLD_MS at most). A refused start lets all of it go at once: the
- * app must then be ready for the listener's tap. Until the app runs, the script keeps the drawn
- * control's face and taps true to the sound. The app's web player takes the element over
- * through `window.lumarEarlyStream`, so there is one connection.
+ * while the stream starts, whatever would take the main thread or the link from it: the
+ * pictures until it plays; on a fast link also the first paint until it sounds (SCREEN_HOLD_MS
+ * at most) and the fonts (`fontUrls`) until it plays, while on a slower link the fonts are asked
+ * for at once, so the first paint has its icons; and the bundle (caught as the parser inserts
+ * it) until the sound is heard and the pictures and the screen are drawn (BUNDLE_HOLD_MS at
+ * most). A refused start lets all of it go at once: the app must then be ready for the
+ * listener's tap. Until the app runs, the script keeps the drawn control's face and taps true to
+ * the sound. The app's web player takes the element over through `window.lumarEarlyStream`, so
+ * there is one connection.
  */
-export function earlyScript(streamUrl: string, pictureUrl: string): string {
+export function earlyScript(streamUrl: string, pictureUrl: string, fontUrls: string[]): string {
   return `(function(){
 var d=document,h=d.documentElement,u=${scriptLiteral(streamUrl)},a=new Audio(),labels=${scriptLiteral(CONTROL_LABELS)};
 var e=window.lumarEarlyStream={element:a,url:u,play:null,release:release};
-if(performance.now()<${FAST_LINK_MS})h.setAttribute(${scriptLiteral(SCREEN_HELD_ATTRIBUTE)},"");
+var fast=performance.now()<${FAST_LINK_MS};if(fast)h.setAttribute(${scriptLiteral(SCREEN_HELD_ATTRIBUTE)},"");
 var waiting=false;function draw(){h.removeAttribute(${scriptLiteral(SCREEN_HELD_ATTRIBUTE)});if(waiting)later();}
 setTimeout(draw,${SCREEN_HOLD_MS});
 h.setAttribute(${scriptLiteral(EARLY_ATTRIBUTE)},"");
@@ -81,7 +83,9 @@ function drop(){a.pause();a.removeAttribute("src");a.load();face(false);}
 function start(){a.src=u;var p=a.play();e.play=p;p.catch(function(){if(e.play===p)drop();});return p;}
 a.addEventListener("playing",function(){if(!a.paused)face(true);});
 ["pause","error","ended"].forEach(function(t){a.addEventListener(t,function(){face(false);});});
-start().then(picture,letGo);
+var fonts=${scriptLiteral(fontUrls)};function preloadFonts(){fonts.forEach(function(u){var l=d.createElement("link");
+l.rel="preload";l.as="font";l.crossOrigin="";l.href=u;d.head.appendChild(l);});fonts=[];}
+start().then(picture,letGo);if(!fast)preloadFonts();
 function onTap(ev){var t=ev.target,c=t&&t.closest&&t.closest("[role=button][aria-label]");
 if(!c||labels.indexOf(c.getAttribute("aria-label"))<0)return;
 ev.preventDefault();ev.stopPropagation();
@@ -91,8 +95,8 @@ function release(){d.removeEventListener("click",onTap,true);face(false);h.remov
 var heardIt=false,drawnIt=false;function ready(){if(heardIt&&drawnIt)later();}
 function heard(){if(a.currentTime>0){heardIt=true;draw();ready();}else if(!ran)setTimeout(heard,4);}
 function show(){h.removeAttribute(${scriptLiteral(PICTURE_HELD_ATTRIBUTE)});}
-function letGo(){draw();show();later();}
-var asked=false;function picture(){if(asked)return;asked=true;var p=new Image();p.src=${scriptLiteral(pictureUrl)};
+function letGo(){draw();show();preloadFonts();later();}
+var asked=false;function picture(){if(asked)return;asked=true;preloadFonts();var p=new Image();p.src=${scriptLiteral(pictureUrl)};
 var done=function(){show();drawnIt=true;ready();};p.decode?p.decode().then(done,done):(p.onload=p.onerror=done);}
 var held=[],ran=false;
 var seen=new MutationObserver(function(records){records.forEach(function(r){r.addedNodes.forEach(function(n){

@@ -1,0 +1,24 @@
+/**
+ * The id of the page's font-face style. It is the one expo-font keeps its faces in, so the
+ * app's own font loading finds the faces already declared and adds no second copy.
+ */
+export const FONT_FACES_ID = 'expo-generated-fonts';
+
+/** A CSS string literal that can neither end early nor close the style element around it. */
+export function cssString(value: string): string {
+  return `"${value.replace(/[\\"<\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+}
+
+/**
+ * One face per family, from its file's address. The page declares them itself rather than
+ * through expo-font's server render, which would also preload every file from the head, ahead
+ * of the stream.
+ */
+export function fontFaceCss(urls: Record<string, string>): string {
+  return Object.entries(urls)
+    .map(
+      ([family, url]) =>
+        `@font-face{font-family:${cssString(family)};src:url(${cssString(url)});font-display:auto}`,
+    )
+    .join('');
+}
