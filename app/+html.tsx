@@ -6,7 +6,6 @@ import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
 import { BACKGROUND_TEST_ID, backgroundUrl } from '../src/screens/background_source';
 import { APP_FONTS } from '../src/screens/fonts';
-import { ICON_FONTS } from '../src/screens/icons.web';
 import { TINTED_IMAGE_TEST_ID } from '../src/screens/tinted_image.web';
 import { IOS_GLYPHS } from '../src/screens/icon_glyphs';
 import { systemServices } from '../src/services';
@@ -19,6 +18,7 @@ import {
   pictureHeldCss,
 } from '../src/web_page/early_script';
 import { FONT_FACES_ID, fontFaceCss } from '../src/web_page/font_faces';
+import { ICON_FONT_DATA } from '../src/web_page/icon_font_data';
 
 // Drawn ahead of time: the state makes no player, since nothing here may play or touch a window.
 const services = { ...systemServices, aheadOfTime: true };
@@ -40,13 +40,16 @@ const earlySliderCss = `html[${EARLY_ATTRIBUTE}] [role="slider"]{width:100%!impo
 // Until the stream sounds (briefly), the screen is not laid out at all.
 const screenHeldCss = `html[${SCREEN_HELD_ATTRIBUTE}] #root{display:none}`;
 
-// Every font the page draws with, by family: the clock's face and both icon fonts.
-const fontUrls: Record<string, string> = Object.fromEntries(
-  Object.entries({ ...APP_FONTS, ...ICON_FONTS }).map(([family, font]) => [
-    family,
-    Asset.fromModule(font).uri,
-  ]),
+// The clock's face is a file, asked for by the early script; the icon fonts, a couple of KB
+// together, are written into the page, so its icons draw at the first paint on any link.
+const fontFiles: Record<string, string> = Object.fromEntries(
+  Object.entries(APP_FONTS).map(([family, font]) => [family, Asset.fromModule(font).uri]),
 );
+const iconFonts = Object.entries(ICON_FONT_DATA).map(([family, data]) => [
+  family,
+  `data:font/ttf;base64,${data}`,
+]);
+const fontFaces = fontFaceCss({ ...fontFiles, ...Object.fromEntries(iconFonts) });
 
 const resetCss =
   `html,body{height:100%;margin:0;background:${PALETTE.screen}}body{overflow:hidden}` +
@@ -63,7 +66,11 @@ export default function Root(_: PropsWithChildren) {
       <head>
         <script
           dangerouslySetInnerHTML={{
-            __html: earlyScript(StationProfile.streamUrl, backgroundUrl(), Object.values(fontUrls)),
+            __html: earlyScript(
+              StationProfile.streamUrl,
+              backgroundUrl(),
+              Object.values(fontFiles),
+            ),
           }}
         />
         <meta charSet="utf-8" />
@@ -95,7 +102,7 @@ export default function Root(_: PropsWithChildren) {
           }}
         />
         {/* The faces are declared here, not preloaded: the early script asks for the files. */}
-        <style id={FONT_FACES_ID} dangerouslySetInnerHTML={{ __html: fontFaceCss(fontUrls) }} />
+        <style id={FONT_FACES_ID} dangerouslySetInnerHTML={{ __html: fontFaces }} />
       </head>
       <body>
         <noscript>Lumar FM ishlashi uchun JavaScript kerak.</noscript>

@@ -56,11 +56,13 @@ describe('the page as served', () => {
     expect(html).toContain('data-testid="greetings-button"');
     expect(html).toContain('id="react-native-stylesheet"');
     expect(html).not.toContain('<!--$!-->');
-    // No font is fetched from the head, ahead of the stream: the early script asks for them.
+    // No font is fetched from the head, ahead of the stream: the early script asks for the
+    // clock's, and the icon fonts are written into the page.
     expect(html).not.toMatch(/<link[^>]*rel="preload"[^>]*as="font"/);
-    expect(html).toMatch(
-      /<style id="expo-generated-fonts">[^<]*@font-face\{font-family:"lumar-ios-icons"/,
-    );
+    const faces = html.slice(html.indexOf('<style id="expo-generated-fonts">'));
+    for (const family of ['lumar-ios-icons', 'lumar-material-icons']) {
+      expect(faces).toContain(`@font-face{font-family:"${family}";src:url("data:font/ttf;base64,`);
+    }
   });
 
   it('shows the screen with scripts off, the clock empty', async () => {
@@ -124,12 +126,12 @@ describe('before the bundle runs', () => {
         'radio_logo',
       ]);
       expect(Math.min(...pictures)).toBeGreaterThan(stream);
-      // Where the page came fast, the fonts wait for the stream too; on a slower link they
-      // are asked for at once, so that the first paint has its icons.
+      // The clock's font is the one fetched, once. Where the page came fast it waits for the
+      // stream too; on a slower link it is asked for at once, for the first paint.
       const fonts = requested.flatMap((p, i) => (p.startsWith('/assets/assets/fonts/') ? [i] : []));
-      expect(fonts.length).toBe(3);
+      expect(fonts.map((i) => path.basename(requested[i]).split('.')[0])).toEqual(['digital-7']);
       if (await page.evaluate(() => (window as { screenHeld?: boolean }).screenHeld === true)) {
-        expect(Math.min(...fonts)).toBeGreaterThan(stream);
+        expect(fonts[0]).toBeGreaterThan(stream);
       }
       const before = await page.screenshot({ mask: changing(page) });
       await page.screenshot({ path: path.join(E2E_OUT_DIR, 'page_before_bundle.png') });

@@ -18,6 +18,8 @@ import {
   render,
 } from './asset_sources';
 import { missingCharacters, openFont } from './font_coverage';
+import { ICON_FONT_FILES } from './icon_font_data';
+import { ICON_FONT_DATA } from '../src/web_page/icon_font_data';
 
 // Slow machines: the 1024-pixel icons are rendered and decoded in full.
 jest.setTimeout(60_000);
@@ -46,6 +48,14 @@ describe('clock font', () => {
 });
 
 describe('cut-down icon fonts', () => {
+  it.each(Object.entries(ICON_FONT_FILES))(
+    'the web page carries %s inline, byte for byte as in %s',
+    (family, file) => {
+      const inline = Buffer.from(ICON_FONT_DATA[family], 'base64');
+      expect(inline.equals(readFileSync(path.join(FONTS, file)))).toBe(true);
+    },
+  );
+
   it.each([
     ['ios_icons.ttf', IOS_GLYPHS],
     ['material_icons.ttf', MATERIAL_GLYPHS],

@@ -22,6 +22,7 @@ import {
   render,
 } from './asset_sources';
 import { missingCharacters } from './font_coverage';
+import { writeIconFontData } from './icon_font_data';
 import { encodeMp3 } from './mp3_encoder';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -104,6 +105,7 @@ async function subsetIconFonts(): Promise<void> {
     writeFileSync(path.join(FONTS, target), font);
     console.log(`${target.padEnd(24)} ${Object.keys(glyphs).length} glyphs  ${font.length} bytes`);
   }
+  writeIconFontData(FONTS);
 }
 
 /** One second of digital silence: what the native player holds instead of the stream when paused. */

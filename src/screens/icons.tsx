@@ -2,7 +2,9 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import {
   IOS_GLYPHS,
+  IOS_ICON_FAMILY,
   MATERIAL_GLYPHS,
+  MATERIAL_ICON_FAMILY,
   type IosIconName,
   type MaterialIconName,
 } from './icon_glyphs';
@@ -11,17 +13,14 @@ export type { IosIconName, MaterialIconName };
 
 const IosGlyphs = createIconSet(
   IOS_GLYPHS,
-  'lumar-ios-icons',
+  IOS_ICON_FAMILY,
   require('../../assets/fonts/ios_icons.ttf'),
 );
 const MaterialGlyphs = createIconSet(
   MATERIAL_GLYPHS,
-  'lumar-material-icons',
+  MATERIAL_ICON_FAMILY,
   require('../../assets/fonts/material_icons.ttf'),
 );
-
-/** Both icon fonts by family, for a render that must draw the icons at once (the web page's HTML). */
-export const ICON_FONTS = { ...IosGlyphs.font, ...MaterialGlyphs.font };
 
 type IconProps<Name> = { name: Name; size: number; color: string };
 
