@@ -121,10 +121,11 @@ export function installMarks(config: MarksConfig): void {
   };
   const checkControl = (): void => {
     if (!selector || marks.control !== undefined) return;
-    const box = document.querySelector(selector)?.getBoundingClientRect();
-    if (!box || box.width === 0 || box.height === 0) return;
+    const control = document.querySelector(selector);
+    const box = control?.getBoundingClientRect();
+    if (!control || !box || box.width === 0 || box.height === 0) return;
     // An icon font still on its way draws the control's glyph as nothing at all.
-    const glyph = document.querySelector(selector)?.querySelector('[data-testid^="icon-"]');
+    const glyph = control.querySelector('[data-testid^="icon-"]');
     if (glyph) {
       const { fontSize, fontFamily } = getComputedStyle(glyph);
       if (!document.fonts.check(`${fontSize} ${fontFamily}`, glyph.textContent ?? '')) return;

@@ -116,20 +116,15 @@ describe('before the bundle runs', () => {
       // share the link with the stream's first bytes nor hold up the first paint.
       const stream = requested.indexOf(STREAM_PATH);
       expect(stream).toBeGreaterThanOrEqual(0);
-      const pictures = requested.flatMap((p, i) =>
-        p.startsWith('/assets/assets/images/') ? [i] : [],
-      );
-      expect(pictures.map((i) => path.basename(requested[i]).split('.')[0]).sort()).toEqual([
-        'bg',
-        'radio1',
-        'radio_live',
-        'radio_logo',
-      ]);
+      const under = (dir: string) => requested.flatMap((p, i) => (p.startsWith(dir) ? [i] : []));
+      const names = (at: number[]) => at.map((i) => path.basename(requested[i]).split('.')[0]);
+      const pictures = under('/assets/assets/images/');
+      expect(names(pictures).sort()).toEqual(['bg', 'radio1', 'radio_live', 'radio_logo']);
       expect(Math.min(...pictures)).toBeGreaterThan(stream);
       // The clock's font is the one fetched, once. Where the page came fast it waits for the
       // stream too; on a slower link it is asked for at once, for the first paint.
-      const fonts = requested.flatMap((p, i) => (p.startsWith('/assets/assets/fonts/') ? [i] : []));
-      expect(fonts.map((i) => path.basename(requested[i]).split('.')[0])).toEqual(['digital-7']);
+      const fonts = under('/assets/assets/fonts/');
+      expect(names(fonts)).toEqual(['digital-7']);
       if (await page.evaluate(() => (window as { screenHeld?: boolean }).screenHeld === true)) {
         expect(fonts[0]).toBeGreaterThan(stream);
       }

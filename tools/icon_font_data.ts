@@ -1,10 +1,11 @@
 // The web page carries the cut-down icon fonts inline (a couple of KB), so its icons draw at the
 // first paint with no request of their own. This writes them as a module for the page's render.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { IOS_ICON_FAMILY, MATERIAL_ICON_FAMILY } from '../src/screens/icon_glyphs';
 
+/** Each cut-down icon font's file in assets/fonts, by family. */
 export const ICON_FONT_FILES = {
   [IOS_ICON_FAMILY]: 'ios_icons.ttf',
   [MATERIAL_ICON_FAMILY]: 'material_icons.ttf',
@@ -12,11 +13,12 @@ export const ICON_FONT_FILES = {
 
 export const ICON_FONT_DATA_MODULE = path.resolve(__dirname, '../src/web_page/icon_font_data.ts');
 
-export function writeIconFontData(fontsDir: string): void {
-  const entries = Object.entries(ICON_FONT_FILES).map(
-    ([family, file]) =>
+/** `fonts`: each cut-down font's bytes, by family. */
+export function writeIconFontData(fonts: Record<string, Uint8Array>): void {
+  const entries = Object.entries(fonts).map(
+    ([family, bytes]) =>
       // Laid out as the formatter would, so a fresh run leaves the file as committed.
-      `  '${family}':\n    '${readFileSync(path.join(fontsDir, file)).toString('base64')}',`,
+      `  '${family}':\n    '${Buffer.from(bytes).toString('base64')}',`,
   );
   writeFileSync(
     ICON_FONT_DATA_MODULE,

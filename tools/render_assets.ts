@@ -7,7 +7,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
 
-import { IOS_GLYPHS, MATERIAL_GLYPHS } from '../src/screens/icon_glyphs';
+import {
+  IOS_GLYPHS,
+  IOS_ICON_FAMILY,
+  MATERIAL_GLYPHS,
+  MATERIAL_ICON_FAMILY,
+} from '../src/screens/icon_glyphs';
 import {
   BACKGROUND,
   CLOCK_FONT_SOURCE,
@@ -22,7 +27,7 @@ import {
   render,
 } from './asset_sources';
 import { missingCharacters } from './font_coverage';
-import { writeIconFontData } from './icon_font_data';
+import { ICON_FONT_FILES, writeIconFontData } from './icon_font_data';
 import { encodeMp3 } from './mp3_encoder';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -92,10 +97,12 @@ const VECTOR_ICON_FONTS = path.join(
  */
 async function subsetIconFonts(): Promise<void> {
   const sets = [
-    { source: 'Ionicons.ttf', target: 'ios_icons.ttf', glyphs: IOS_GLYPHS },
-    { source: 'MaterialIcons.ttf', target: 'material_icons.ttf', glyphs: MATERIAL_GLYPHS },
-  ];
-  for (const { source, target, glyphs } of sets) {
+    { source: 'Ionicons.ttf', family: IOS_ICON_FAMILY, glyphs: IOS_GLYPHS },
+    { source: 'MaterialIcons.ttf', family: MATERIAL_ICON_FAMILY, glyphs: MATERIAL_GLYPHS },
+  ] as const;
+  const cut: Record<string, Uint8Array> = {};
+  for (const { source, family, glyphs } of sets) {
+    const target = ICON_FONT_FILES[family];
     const text = String.fromCodePoint(...Object.values(glyphs));
     const font = await subsetFont(readFileSync(path.join(VECTOR_ICON_FONTS, source)), text, {
       targetFormat: 'sfnt',
@@ -103,9 +110,10 @@ async function subsetIconFonts(): Promise<void> {
     const missing = missingCharacters(new Uint8Array(font), text);
     if (missing.length > 0) throw new Error(`${target} lacks ${missing.length} glyphs`);
     writeFileSync(path.join(FONTS, target), font);
+    cut[family] = font;
     console.log(`${target.padEnd(24)} ${Object.keys(glyphs).length} glyphs  ${font.length} bytes`);
   }
-  writeIconFontData(FONTS);
+  writeIconFontData(cut);
 }
 
 /** One second of digital silence: what the native player holds instead of the stream when paused. */
