@@ -13,20 +13,41 @@ describe('station settings', () => {
     });
   });
 
+  // Every address setting and the field the app reads it from.
+  const ADDRESSES = [
+    ['STATION_STREAM_URL', 'streamUrl'],
+    ['STATION_WEBSITE_URL', 'websiteUrl'],
+    ['STATION_TELEGRAM_URL', 'telegramUrl'],
+    ['STATION_INSTAGRAM_URL', 'instagramUrl'],
+    ['STATION_NOW_PLAYING_URL', 'nowPlayingUrl'],
+  ] as const;
+
   it.each([
-    'https://stream.example.uz/live.mp3',
-    'https://stream.example.uz:8443/radio?mount=lumar',
-    'http://127.0.0.1:8000/live.mp3',
-    'http://127.4.5.6/live.mp3',
-    'http://localhost:8000/live.mp3',
-    'http://[::1]:8000/live.mp3',
-  ])('accepts %s', (url) => {
-    expect(readStationSettings({ STATION_STREAM_URL: url }).streamUrl).toBe(url);
+    ['https://stream.example.uz/live.mp3', 'https://stream.example.uz/live.mp3'],
+    [
+      'https://stream.example.uz:8443/radio?mount=lumar',
+      'https://stream.example.uz:8443/radio?mount=lumar',
+    ],
+    ['http://127.0.0.1:8000/live.mp3', 'http://127.0.0.1:8000/live.mp3'],
+    ['http://127.4.5.6/live.mp3', 'http://127.4.5.6/live.mp3'],
+    ['http://localhost:8000/live.mp3', 'http://localhost:8000/live.mp3'],
+    ['http://[::1]:8000/live.mp3', 'http://[::1]:8000/live.mp3'],
+    // Shipped as a browser would ask for them, so the app and the check see one address.
+    ['HTTPS://Stream.Example.UZ:443/live.mp3', 'https://stream.example.uz/live.mp3'],
+    ['https://stream.example.uz', 'https://stream.example.uz/'],
+    ['https://stream.example.uz/a/../live.mp3', 'https://stream.example.uz/live.mp3'],
+    [
+      'https://радио.example.uz/эфир.mp3?n="a"&t=<b>',
+      'https://xn--80aimyg.example.uz/%D1%8D%D1%84%D0%B8%D1%80.mp3?n=%22a%22&t=%3Cb%3E',
+    ],
+  ])('accepts %s and ships it as %s', (given, shipped) => {
+    for (const [name, field] of ADDRESSES) {
+      expect(readStationSettings({ [name]: given })[field]).toBe(shipped);
+    }
   });
 
   it.each([
-    ['', 'is empty'],
-    ['   ', 'is empty'],
+    ['   ', 'is blank'],
     ['stream.example.uz/live.mp3', 'is not an absolute address'],
     ['/live.mp3', 'is not an absolute address'],
     ['http://stream.example.uz/live.mp3', 'uses http'],
@@ -43,13 +64,16 @@ describe('station settings', () => {
     ['https://stream.example.uz/live\t.mp3', 'has whitespace or control characters in it'],
     ['https://stream.example.uz/live.mp3\u0000', 'has whitespace or control characters in it'],
     ['https://stream.example.uz/\u0085live.mp3', 'has whitespace or control characters in it'],
+    // Absolute to the check, but a page resolves them against its own address.
+    ['https:stream.example.uz/live.mp3', 'is not in the form https://host/…'],
+    ['https:/stream.example.uz/live.mp3', 'is not in the form https://host/…'],
+    ['https:///stream.example.uz/live.mp3', 'is not in the form https://host/…'],
+    ['http:127.0.0.1:8000/live.mp3', 'is not in the form http://host/…'],
+    ['https:\\\\stream.example.uz\\live.mp3', 'has a backslash in it'],
+    ['https://stream.example.uz\\live.mp3', 'has a backslash in it'],
+    ['https://stream.example.uz/%5C/\\x', 'has a backslash in it'],
   ])('rejects %j because it %s, naming the variable and the value', (url, problem) => {
-    for (const name of [
-      'STATION_STREAM_URL',
-      'STATION_WEBSITE_URL',
-      'STATION_TELEGRAM_URL',
-      'STATION_INSTAGRAM_URL',
-    ]) {
+    for (const [name] of ADDRESSES) {
       expect(() => readStationSettings({ [name]: url })).toThrow(
         `${name}=${JSON.stringify(url)} ${problem}`,
       );
@@ -76,17 +100,13 @@ describe('station settings', () => {
       'http://127.0.0.1:8000/status-json.xsl',
     ],
     [{ STATION_NOW_PLAYING_URL: '' }, ''],
-    [{ STATION_NOW_PLAYING_URL: '  ' }, ''],
   ])('takes the now-playing address from %j as %j', (env, expected) => {
     expect(readStationSettings(env).nowPlayingUrl).toBe(expected);
   });
 
-  it.each([
-    ['http://radio.example.uz/status-json.xsl', 'uses http'],
-    ['radio.example.uz/status-json.xsl', 'is not an absolute address'],
-  ])('rejects the now-playing address %j because it %s', (url, problem) => {
-    expect(() => readStationSettings({ STATION_NOW_PLAYING_URL: url })).toThrow(
-      `STATION_NOW_PLAYING_URL=${JSON.stringify(url)} ${problem}`,
+  it.each([' ', '\t \n'])('refuses a now-playing address of only whitespace, %j', (value) => {
+    expect(() => readStationSettings({ STATION_NOW_PLAYING_URL: value })).toThrow(
+      `STATION_NOW_PLAYING_URL=${JSON.stringify(value)} is blank; set it empty to turn song titles off`,
     );
   });
 
@@ -110,9 +130,49 @@ describe('station settings', () => {
     },
   );
 
-  it('names every bad setting at once, and an empty brand title', () => {
-    expect(() => readStationSettings({ STATION_STREAM_URL: 'x', STATION_BRAND_TITLE: '' })).toThrow(
-      /STATION_STREAM_URL="x".*\n.*STATION_BRAND_TITLE="" is empty/,
+  it.each(['https://stream.example.uz/live.mp3#t=0,5', 'https://stream.example.uz/live.mp3#'])(
+    'refuses the stream %s, whose fragment a browser would take as the part to play',
+    (url) => {
+      expect(() => readStationSettings({ STATION_STREAM_URL: url })).toThrow(
+        `STATION_STREAM_URL=${JSON.stringify(url)} has a fragment (#…); a browser takes it as ` +
+          'the part of the stream to play (#t=0,5 stops the sound after 5 s)',
+      );
+    },
+  );
+
+  it('takes a fragment in a link, where it only names a place on the page', () => {
+    const url = 'https://lumarfm.uz/#aloqa';
+    expect(readStationSettings({ STATION_WEBSITE_URL: url }).websiteUrl).toBe(url);
+  });
+
+  it.each([
+    ['', 'is empty'],
+    [' \t ', 'is blank'],
+    ['L'.repeat(65), 'is 65 characters long; at most 64 fit the header'],
+    ['Лумар'.repeat(13), 'is 65 characters long; at most 64 fit the header'],
+  ])('refuses the brand title %j because it %s', (title, problem) => {
+    expect(() => readStationSettings({ STATION_BRAND_TITLE: title })).toThrow(
+      `STATION_BRAND_TITLE=${JSON.stringify(title)} ${problem}`,
+    );
+  });
+
+  // Counted in characters as a reader sees them: a character outside the BMP is one, not two.
+  it.each(['L'.repeat(64), '𝄞'.repeat(64), 'Лумар FM <b>"jonli"</b>'])(
+    'takes the brand title %j as it is',
+    (title) => {
+      expect(readStationSettings({ STATION_BRAND_TITLE: title }).brandTitle).toBe(title);
+    },
+  );
+
+  it('names every bad setting at once', () => {
+    expect(() =>
+      readStationSettings({
+        STATION_STREAM_URL: 'x',
+        STATION_WEBSITE_URL: '',
+        STATION_BRAND_TITLE: '',
+      }),
+    ).toThrow(
+      /STATION_STREAM_URL="x".*\n.*STATION_WEBSITE_URL="" is empty\n.*STATION_BRAND_TITLE="" is empty/,
     );
   });
 

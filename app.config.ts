@@ -37,11 +37,17 @@ export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+/** The longest brand title a build takes: a much longer one pushes the controls off a phone. */
+export const BRAND_TITLE_MAX_CHARS = 64;
+
 /** Returns the problem with an address setting, or null when it is acceptable. */
 export function addressProblem(value: string): string | null {
-  if (value.trim() === '') return 'is empty';
+  if (value === '') return 'is empty';
+  if (value.trim() === '') return 'is blank';
   // A browser drops these silently, so a pasted address with a line break would still build.
   if (/[\s\p{Cc}]/u.test(value)) return 'has whitespace or control characters in it';
+  // A browser reads a backslash as a slash, so what was checked is not what would be asked for.
+  if (value.includes('\\')) return 'has a backslash in it';
   let url: URL;
   try {
     url = new URL(value);
@@ -50,11 +56,15 @@ export function addressProblem(value: string): string | null {
   }
   // They would ship inside the app for anyone to read, and the website link would open them.
   if (url.username || url.password) return 'has a user name or password in it';
-  if (url.protocol === 'https:') return url.hostname ? null : 'has no host';
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return null;
-  if (url.protocol === 'http:')
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname))
     return 'uses http; only https is allowed (http only on loopback hosts)';
-  return `uses ${url.protocol.replace(/:$/, '')}; only https is allowed`;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    return `uses ${url.protocol.replace(/:$/, '')}; only https is allowed`;
+  // "https:host/x" parses as an absolute address, but a page resolves it against its own.
+  const form = `${url.protocol}//`;
+  if (!value.toLowerCase().startsWith(form) || value[form.length] === '/')
+    return `is not in the form ${form}host/…`;
+  return null;
 }
 
 function read(env: Env, name: StationVariable): string {
@@ -77,56 +87,80 @@ export function defaultNowPlayingUrl(streamUrl: string): string {
   return `https://${url.host}/api/nowplaying_static/${station}.json`;
 }
 
+/** What is wrong with a stream address beyond its being an address. */
+function streamProblem(value: string, url: URL): string | null {
+  // A player cannot play a playlist file; it lists the stream's own address.
+  const playlist = ['.m3u', '.pls'].find((ending) => url.pathname.toLowerCase().endsWith(ending));
+  if (playlist) {
+    return `is a playlist (${playlist}), not a stream; use the stream address that the playlist lists`;
+  }
+  if (value.includes('#')) {
+    return (
+      'has a fragment (#…); a browser takes it as the part of the stream to play ' +
+      '(#t=0,5 stops the sound after 5 s)'
+    );
+  }
+  return null;
+}
+
+function brandTitleProblem(title: string): string | null {
+  if (title === '') return 'is empty';
+  if (title.trim() === '') return 'is blank';
+  const length = [...title].length;
+  if (length > BRAND_TITLE_MAX_CHARS) {
+    return `is ${length} characters long; at most ${BRAND_TITLE_MAX_CHARS} fit the header`;
+  }
+  return null;
+}
+
 /**
  * Reads the station settings from the environment, falling back to the committed defaults,
- * and throws one error naming every bad variable and its value.
+ * and throws one error naming every bad variable and its value. Addresses are checked as
+ * written and shipped in their canonical form, the one a browser asks for.
  */
 export function readStationSettings(env: Env): StationSettings {
   const problems: string[] = [];
-  const address = (name: StationVariable): string => {
-    const value = read(env, name);
-    const problem = addressProblem(value);
-    if (problem) problems.push(`${name}=${JSON.stringify(value)} ${problem}`);
-    return value;
+  const refuse = (name: string, value: string, problem: string) =>
+    problems.push(`${name}=${JSON.stringify(value)} ${problem}`);
+  const address = (
+    name: string,
+    value: string,
+    more: (value: string, url: URL) => string | null = () => null,
+  ): string => {
+    const problem = addressProblem(value) ?? more(value, new URL(value));
+    if (problem) refuse(name, value, problem);
+    return problem ? value : new URL(value).href;
   };
-  // A player cannot play a playlist file; it lists the stream's own address.
-  const streamAddress = (value: string): string => {
-    const path = URL.canParse(value) ? new URL(value).pathname.toLowerCase() : '';
-    const playlist = ['.m3u', '.pls'].find((ending) => path.endsWith(ending));
-    if (playlist && !problems.some((p) => p.startsWith('STATION_STREAM_URL='))) {
-      problems.push(
-        `STATION_STREAM_URL=${JSON.stringify(value)} is a playlist (${playlist}), not a stream; ` +
-          'use the stream address that the playlist lists',
-      );
-    }
-    return value;
-  };
-  const settings: StationSettings = {
-    stationName: 'Lumar',
-    appTitle: 'Lumar FM',
-    brandTitle: read(env, 'STATION_BRAND_TITLE'),
-    slogan: "Yurt madhini bong uruvchi to'lqin",
-    streamUrl: streamAddress(address('STATION_STREAM_URL')),
-    websiteUrl: address('STATION_WEBSITE_URL'),
-    telegramUrl: address('STATION_TELEGRAM_URL'),
-    instagramUrl: address('STATION_INSTAGRAM_URL'),
-    nowPlayingUrl: '',
-  };
+  const streamUrl = address('STATION_STREAM_URL', read(env, 'STATION_STREAM_URL'), streamProblem);
+  const websiteUrl = address('STATION_WEBSITE_URL', read(env, 'STATION_WEBSITE_URL'));
+  const telegramUrl = address('STATION_TELEGRAM_URL', read(env, 'STATION_TELEGRAM_URL'));
+  const instagramUrl = address('STATION_INSTAGRAM_URL', read(env, 'STATION_INSTAGRAM_URL'));
   const nowPlaying = env[NOW_PLAYING_VARIABLE];
+  let nowPlayingUrl = '';
   if (nowPlaying === undefined) {
-    settings.nowPlayingUrl = defaultNowPlayingUrl(settings.streamUrl);
-  } else if (nowPlaying.trim() !== '') {
-    const problem = addressProblem(nowPlaying);
-    if (problem) problems.push(`${NOW_PLAYING_VARIABLE}=${JSON.stringify(nowPlaying)} ${problem}`);
-    settings.nowPlayingUrl = nowPlaying;
+    nowPlayingUrl = defaultNowPlayingUrl(streamUrl);
+  } else if (nowPlaying !== '' && nowPlaying.trim() === '') {
+    refuse(NOW_PLAYING_VARIABLE, nowPlaying, 'is blank; set it empty to turn song titles off');
+  } else if (nowPlaying !== '') {
+    nowPlayingUrl = address(NOW_PLAYING_VARIABLE, nowPlaying);
   }
-  if (settings.brandTitle.trim() === '') {
-    problems.push(`STATION_BRAND_TITLE=${JSON.stringify(settings.brandTitle)} is empty`);
-  }
+  const brandTitle = read(env, 'STATION_BRAND_TITLE');
+  const brandProblem = brandTitleProblem(brandTitle);
+  if (brandProblem) refuse('STATION_BRAND_TITLE', brandTitle, brandProblem);
   if (problems.length > 0) {
     throw new Error(`Bad station settings:\n  ${problems.join('\n  ')}`);
   }
-  return settings;
+  return {
+    stationName: 'Lumar',
+    appTitle: 'Lumar FM',
+    brandTitle,
+    slogan: "Yurt madhini bong uruvchi to'lqin",
+    streamUrl,
+    websiteUrl,
+    telegramUrl,
+    instagramUrl,
+    nowPlayingUrl,
+  };
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {

@@ -1,9 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { bundleText, exportApp } from '../tools/build_web';
-import { holdBundle, pauseButton, waitForApp, waitForSound, withEnv } from './harness';
+import { NOW_PLAYING_PATH } from '../tools/stream_server';
+import {
+  audio,
+  holdBundle,
+  nowPlayingLine,
+  pauseButton,
+  waitForApp,
+  waitForSound,
+  withEnv,
+} from './harness';
 import { TLS_PORT } from './settings';
 
 const dirs: string[] = [];
@@ -29,10 +38,27 @@ it('ships the settings each build asked for, one build after another', async () 
   expect(bundleText(second)).not.toContain('nowplaying_static');
 }, 900_000);
 
-it('fails the build on a bad setting, naming it', async () => {
-  await expect(
-    exportApp('web', scratch(), { STATION_TELEGRAM_URL: 'http://t.me/lumarfm' }),
-  ).rejects.toThrow('STATION_TELEGRAM_URL="http://t.me/lumarfm" uses http');
+it('fails the build on bad settings, naming each', async () => {
+  const failed = exportApp('web', scratch(), {
+    STATION_STREAM_URL: 'https://stream.lumarfm.uz/live.mp3#t=0,5',
+    STATION_WEBSITE_URL: 'https:/lumarfm.uz',
+    STATION_TELEGRAM_URL: 'http://t.me/lumarfm',
+    STATION_NOW_PLAYING_URL: '  ',
+    STATION_BRAND_TITLE: 'L'.repeat(65),
+  }).then(
+    () => '',
+    (error: Error) => error.message,
+  );
+  const message = await failed;
+  for (const problem of [
+    'STATION_STREAM_URL="https://stream.lumarfm.uz/live.mp3#t=0,5" has a fragment',
+    'STATION_WEBSITE_URL="https:/lumarfm.uz" is not in the form https://host/…',
+    'STATION_TELEGRAM_URL="http://t.me/lumarfm" uses http',
+    'STATION_NOW_PLAYING_URL="  " is blank',
+    `STATION_BRAND_TITLE="${'L'.repeat(65)}" is 65 characters long`,
+  ]) {
+    expect(message).toContain(problem);
+  }
 }, 120_000);
 
 describe('settings with quotes, markup and other scripts', () => {
@@ -40,6 +66,7 @@ describe('settings with quotes, markup and other scripts', () => {
   const asciiHost = new URL(`https://${host}`).hostname;
   const station = {
     STATION_STREAM_URL: `https://${host}:${TLS_PORT}/эфир/live.mp3?a="b"&c='d'&e=</script><script>x()</script>`,
+    STATION_NOW_PLAYING_URL: `HTTPS://${host}:${TLS_PORT}/x/..${NOW_PLAYING_PATH}`,
     STATION_BRAND_TITLE: 'Лумар FM <b>"jonli"</b>',
   };
   let dir: string;
@@ -49,13 +76,16 @@ describe('settings with quotes, markup and other scripts', () => {
     await exportApp('web', dir, station);
   }, 600_000);
 
-  it('build into a page whose first script starts the stream as given, and the app takes it over', async () => {
+  it('build into a page whose first script starts the stream, the app takes it over, and the addresses ship as checked', async () => {
     await withEnv({ autoplay: true, buildDir: dir, moreHosts: [asciiHost] }, async (env) => {
       const { page } = env;
       const bundle = await holdBundle(page);
       await env.open();
       await waitForSound(page);
-      const asked = env.stream.requestsFor(new URL(station.STATION_STREAM_URL).pathname);
+      // The page asks for the address as the build checked it: written out, not as typed.
+      const shipped = new URL(station.STATION_STREAM_URL).href;
+      expect((await audio(page))?.src).toBe(shipped);
+      const asked = env.stream.requestsFor(new URL(shipped).pathname);
       expect(asked).toHaveLength(1);
       await expect(page.getByText(station.STATION_BRAND_TITLE).isVisible()).resolves.toBe(true);
 
@@ -64,7 +94,14 @@ describe('settings with quotes, markup and other scripts', () => {
       await pauseButton(page).waitFor({ timeout: 10_000 });
       await expect(page.getByText(station.STATION_BRAND_TITLE).isVisible()).resolves.toBe(true);
       expect(env.stream.requestsFor(asked[0].path)).toHaveLength(1);
+      expect((await audio(page))?.src).toBe(shipped);
+      await nowPlayingLine(page).waitFor({ timeout: 15_000 });
+      expect(env.stream.requestsFor(NOW_PLAYING_PATH)).not.toHaveLength(0);
       expect(env.logged).toEqual([]);
     });
+    // Neither address ships as it was typed.
+    for (const text of [bundleText(dir), readFileSync(path.join(dir, 'index.html'), 'utf8')]) {
+      expect(text).not.toContain(host);
+    }
   }, 90_000);
 });

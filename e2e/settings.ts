@@ -13,7 +13,7 @@ export const E2E_STATION = {
   STATION_WEBSITE_URL: `https://${LINKS_HOST}:${TLS_PORT}/link/site`,
   STATION_TELEGRAM_URL: `https://${LINKS_HOST}:${TLS_PORT}/link/telegram`,
   STATION_INSTAGRAM_URL: `https://${LINKS_HOST}:${TLS_PORT}/link/instagram`,
-  // As long a title as a station may set: the layout tests show it fits a small phone.
+  // A long title: the layout tests show it fits a small phone.
   STATION_BRAND_TITLE: 'lumarfm-yurt-madhini-bong-uruvchi-tolqini-radiosi.uz',
 };
 

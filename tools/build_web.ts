@@ -2,19 +2,20 @@ import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { readStationSettings, type StationSettings } from '../app.config';
 import { precompress } from './precompress';
 
-export type StationEnv = Partial<
-  Record<
-    | 'STATION_STREAM_URL'
-    | 'STATION_WEBSITE_URL'
-    | 'STATION_TELEGRAM_URL'
-    | 'STATION_INSTAGRAM_URL'
-    | 'STATION_BRAND_TITLE'
-    | 'STATION_NOW_PLAYING_URL',
-    string
-  >
->;
+/** Each station variable and the setting it becomes. */
+const SETTING_OF = {
+  STATION_STREAM_URL: 'streamUrl',
+  STATION_WEBSITE_URL: 'websiteUrl',
+  STATION_TELEGRAM_URL: 'telegramUrl',
+  STATION_INSTAGRAM_URL: 'instagramUrl',
+  STATION_BRAND_TITLE: 'brandTitle',
+  STATION_NOW_PLAYING_URL: 'nowPlayingUrl',
+} as const satisfies Record<string, keyof StationSettings>;
+
+export type StationEnv = Partial<Record<keyof typeof SETTING_OF, string>>;
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -72,8 +73,8 @@ function unescapeJs(text: string): string {
 /**
  * Exports the app for one platform with the given station settings through the standard
  * `expo export` (the web page comes out drawn and with its early stream start), and checks
- * that the bundle really carries the settings, so a stale build cache can never slip an old
- * value through.
+ * that the bundle really carries the settings as the app config ships them, so a stale build
+ * cache can never slip an old value through.
  */
 export async function exportApp(
   platform: 'web' | 'android',
@@ -88,7 +89,9 @@ export async function exportApp(
   );
   if (platform === 'web') await precompress(outDir);
   const text = bundleText(outDir);
-  for (const [name, value] of Object.entries(station)) {
+  const shipped = readStationSettings(env);
+  for (const name of Object.keys(station) as (keyof StationEnv)[]) {
+    const value = shipped[SETTING_OF[name]];
     if (value && !text.includes(value)) {
       throw new Error(`The ${platform} export in ${outDir} does not carry ${name}=${value}`);
     }

@@ -25,7 +25,7 @@ const CARD_MARGIN = 16;
 const GREETINGS_MARGIN = 40;
 
 /**
- * The brand title is a build setting of any length. A long one gets a smaller face and wraps
+ * The brand title is a build setting of up to 64 characters. A long one gets a smaller face and wraps
  * (inside a web address too), so the logo and the slogan stay whole on a 320 px screen.
  */
 export function brandFontSize(title: string): number {
