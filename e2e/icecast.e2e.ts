@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { songLine } from '../src/screens/now_playing_poller';
 import { exportApp } from '../tools/build_web';
 import {
   cardShot,
@@ -20,7 +21,7 @@ const SONGS = [
   { artist: 'Yulduz', title: 'Qoʻshiq' },
   { artist: 'Юлдуз', title: "Bahor O'g'li" },
 ];
-const SHOWN = ['Yulduz – Qoʻshiq', "Юлдуз – Bahor O'g'li"];
+const SHOWN = SONGS.map(songLine);
 
 let buildDir: string;
 let icecast: Icecast | undefined;

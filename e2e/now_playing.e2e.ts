@@ -1,5 +1,7 @@
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { songLine } from '../src/screens/now_playing_poller';
 import { TEXTS } from '../src/texts';
 import { NOW_PLAYING_PATH, type NowPlayingMode } from '../tools/stream_server';
 import {
@@ -12,6 +14,7 @@ import {
   waitUntil,
   withEnv,
 } from './harness';
+import { E2E_OUT_DIR } from './settings';
 
 const SONGS = [
   { artist: 'Yulduz', title: 'Qoʻshiq' },
@@ -33,7 +36,7 @@ it('shows the song on air under the station name and in the media controls, foll
       await env.open();
       await pauseButton(page).waitFor();
       await nowPlayingLine(page).waitFor({ timeout: 10_000 });
-      expect(await nowPlayingText(page)).toBe('Yulduz – Qoʻshiq');
+      expect(await nowPlayingText(page)).toBe(songLine(SONGS[0]));
       expect(await page.getByLabel(`${TEXTS.nowPlaying}: Yulduz – Qoʻshiq`).count()).toBe(1);
       expect(await session(page)).toEqual({
         title: 'Qoʻshiq',
@@ -43,7 +46,7 @@ it('shows the song on air under the station name and in the media controls, foll
 
       // The station moves on to the next song; the next poll, within 15 s, shows it.
       await waitUntil(
-        async () => (await nowPlayingText(page)) === "Ahmad O'g'li – Оқ йўл",
+        async () => (await nowPlayingText(page)) === songLine(SONGS[1]),
         40_000,
         'the next song',
       );
@@ -87,6 +90,74 @@ describe('a now-playing file that fails', () => {
           expect(await session(page)).toMatchObject({ title: 'Lumar FM' });
         },
       );
+    },
+  );
+});
+
+/** The line's direction, and where each given piece of its text is drawn, from the left. */
+const drawnAt = (page: Page, pieces: string[]) =>
+  nowPlayingLine(page).evaluate((element, pieces) => {
+    const node = element.firstChild as Text;
+    const centre = (piece: string) => {
+      const at = node.data.indexOf(piece);
+      if (at < 0) throw new Error(`${piece} is not in the line`);
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const box = range.getBoundingClientRect();
+      return box.left + box.width / 2;
+    };
+    return { direction: getComputedStyle(element).direction, x: pieces.map(centre) };
+  }, pieces);
+
+it("draws a hostile station's titles cleaned, artist and title each in its own direction, and gives the screen reader and media controls 200 characters at most", async () => {
+  const [LRM, FSI, PDI] = ['\u200e', '\u2068', '\u2069'];
+  const long = 'x'.repeat(10_000);
+  const songs = {
+    rightToLeftArtist: { artist: 'فيروز', title: '\u202eSong Title' },
+    overrideInArtist: { artist: '\u202eEvil Artist\u200b', title: `<b>Qoʻshiq</b>\u0007 ${long}` },
+    onlyMarks: { artist: '\u202e\u2066', title: '\u200b\u200e\u200f\ufeff' },
+  };
+  await withEnv(
+    { autoplay: true, beforeOpen: ({ stream }) => stream.setSongs([songs.rightToLeftArtist]) },
+    async ({ page, stream, ...env }) => {
+      await env.open();
+      await nowPlayingLine(page).waitFor({ timeout: 15_000 });
+      await page.evaluate(() => document.fonts.ready);
+      expect(await nowPlayingText(page)).toBe(`${LRM}${FSI}فيروز${PDI} – ${FSI}Song Title${PDI}`);
+      // Left to right as the screen is: the artist, then the title, which its override no
+      // longer turns backwards; the artist itself reads from its right, where it starts.
+      const rtl = await drawnAt(page, ['ف', 'ز', 'S', 'T']);
+      expect(rtl.direction).toBe('ltr');
+      const [artistStart, artistEnd, song, title] = rtl.x;
+      expect(artistEnd).toBeLessThan(artistStart);
+      expect(artistStart).toBeLessThan(song);
+      expect(song).toBeLessThan(title);
+      await page
+        .getByTestId('display-card')
+        .screenshot({ path: path.join(E2E_OUT_DIR, 'now_playing_right_to_left_artist.png') });
+
+      stream.setSongs([songs.overrideInArtist]);
+      const drawn = `${LRM}${FSI}Evil Artist${PDI} – ${FSI}<b>Qoʻshiq</b> ${long}${PDI}`;
+      await waitUntil(async () => (await nowPlayingText(page)) === drawn, 40_000, 'the long song');
+      const ltr = await drawnAt(page, ['E', 'A', '<', 'Q']);
+      expect(ltr.x).toEqual([...ltr.x].sort((a, b) => a - b));
+      expect(await nowPlayingLine(page).locator('b').count()).toBe(0);
+      const label = (await nowPlayingLine(page).getAttribute('aria-label')) ?? '';
+      expect(label).toBe(`${TEXTS.nowPlaying}: Evil Artist – <b>Qoʻshiq</b> ${'x'.repeat(156)}…`);
+      expect(await session(page)).toEqual({
+        title: `<b>Qoʻshiq</b> ${'x'.repeat(184)}…`,
+        artist: 'Evil Artist',
+        album: 'Lumar FM',
+      });
+      await page
+        .getByTestId('display-card')
+        .screenshot({ path: path.join(E2E_OUT_DIR, 'now_playing_override_in_artist.png') });
+
+      stream.setSongs([songs.onlyMarks]);
+      await waitUntil(async () => (await nowPlayingText(page)) === null, 40_000, 'no song');
+      expect(await session(page)).toMatchObject({ title: 'Lumar FM' });
+      expect(env.logged).toEqual([]);
     },
   );
 });

@@ -1,5 +1,5 @@
 import { FakeClock, RecordingLog } from './testing/fakes';
-import { NowPlayingPoller, songText, type ShownSong } from './screens/now_playing_poller';
+import { NowPlayingPoller, songLine, songText, type ShownSong } from './screens/now_playing_poller';
 import {
   HttpNowPlayingSource,
   type Fetch,
@@ -66,7 +66,13 @@ async function pollFour(answer: () => Promise<FetchResponse>) {
   poller.start();
   await jest.advanceTimersByTimeAsync(0);
   for (let i = 0; i < 3; i++) await clock.advance(60_000);
-  return { shown: poller.shown && songText(poller.shown), changes: shown, log, requests };
+  return {
+    shown: poller.shown && songText(poller.shown),
+    drawn: poller.shown && songLine(poller.shown),
+    changes: shown,
+    log,
+    requests,
+  };
 }
 
 describe('what a now-playing answer shows', () => {
@@ -120,6 +126,78 @@ describe('what a now-playing answer shows', () => {
     expect(result.log.entries).toEqual([]);
   });
 
+  const line = (artist: string, title: string) =>
+    `\u200e\u2068${artist}\u2069 – \u2068${title}\u2069`;
+  const long = 'x'.repeat(10_000);
+  it.each([
+    [
+      'a right-to-left override in the artist',
+      staticFile({ artist: '\u202eEvil Artist', title: 'Song Title' }),
+      line('Evil Artist', 'Song Title'),
+    ],
+    [
+      'a right-to-left artist and an override in the title',
+      staticFile({ artist: 'فيروز', title: 'Song \u202eTitle\u202c' }),
+      line('فيروز', 'Song Title'),
+    ],
+    [
+      'direction and zero-width marks, as characters and as entities',
+      icecast(mount('/radio.mp3', 'Yul\u200bduz\u2067 - &#x202E;Ba\u200dhor&#8206;\ufeff')),
+      line('Yulduz', 'Bahor'),
+    ],
+    [
+      'control characters of every kind',
+      icecast(mount('/radio.mp3', 'Yul\u0000duz\u0007 - \u001b[1mBa\u007fhor\u0085yo\u009b')),
+      line('Yulduz', '[1mBahor yo'),
+    ],
+    [
+      'line breaks and runs of spaces made one line',
+      staticFile({ artist: ' Yul\nduz', title: 'Bah\u2028or  \tyo\r\n' }),
+      line('Yul duz', 'Bah or yo'),
+    ],
+    [
+      'an artist of marks only: the title alone',
+      icecast(mount('/radio.mp3', '\u200e - Bahor')),
+      'Bahor',
+    ],
+    [
+      'markup, as it is and escaped, shown as text',
+      icecast(mount('/radio.mp3', '<b>Yulduz</b> - &lt;i&gt;Bahor&lt;/i&gt;')),
+      line('<b>Yulduz</b>', '<i>Bahor</i>'),
+    ],
+    [
+      '10,000 characters, whole',
+      staticFile({ artist: 'Yulduz', title: long }),
+      line('Yulduz', long),
+    ],
+    [
+      'Uzbek in Latin letters, untouched',
+      icecast(mount('/radio.mp3', "Oʻzbekiston - Gʻazal to'liq")),
+      line('Oʻzbekiston', "Gʻazal to'liq"),
+    ],
+    [
+      'Cyrillic, untouched',
+      staticFile({ artist: 'Юлдуз', title: 'Оқ йўл' }),
+      line('Юлдуз', 'Оқ йўл'),
+    ],
+    [
+      'Arabic and Hebrew, untouched',
+      staticFile({ artist: 'فيروز', title: 'שיר 2' }),
+      line('فيروز', 'שיר 2'),
+    ],
+    ['an Arabic title alone, untouched', staticFile({ title: 'كيفك إنت' }), 'كيفك إنت'],
+    [
+      'characters outside the BMP, untouched',
+      staticFile({ artist: '\u{1f3b5} DJ', title: '\u{1d11e} Nota' }),
+      line('\u{1f3b5} DJ', '\u{1d11e} Nota'),
+    ],
+  ])('%s: cleaned, then drawn', async (_, body, expected) => {
+    const result = await pollFour(async () => response(body));
+    expect(result.drawn).toBe(expected);
+    expect(result.shown).toBe(expected.replace(/[\u200e\u2068\u2069]/g, ''));
+    expect(result.log.entries).toEqual([]);
+  });
+
   it.each([
     ['no source: nothing streams', 0, icecast(undefined)],
     [
@@ -128,6 +206,13 @@ describe('what a now-playing answer shows', () => {
       icecast([mount('/a.mp3', 'A - B'), mount('/b.mp3', 'C - D')]),
     ],
     ['an empty title', 0, icecast(mount('/radio.mp3', ''))],
+    [
+      'a title of direction and zero-width marks only',
+      0,
+      staticFile({ artist: '\u202e\u2066', title: '\u200b\u200e\u200f\u2060\ufeff\u2069' }),
+    ],
+    ['an artist with a title of marks only', 0, icecast(mount('/radio.mp3', 'Yulduz - \u200b'))],
+    ['a title of control characters only', 0, staticFile({ title: '\u0000\u0008\u001f\u0090' })],
     ['a placeholder title', 0, icecast(mount('/radio.mp3', ' - '))],
     ['a wrong-typed title', 0, icecast(mount('/radio.mp3', 42))],
     ['a wrong-typed source', 0, icecast('radio')],

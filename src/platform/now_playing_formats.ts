@@ -37,11 +37,30 @@ export function decodeEntities(value: string): string {
   });
 }
 
-/** "Artist - Title" split at the first " - "; without one, the whole text is the title. */
+// Direction controls (LRM, RLM, the embeddings, overrides and isolates), zero-width characters
+// and the control characters other than whitespace: a station's text could reorder the line
+// with them, or show nothing where it seems to say something.
+const INVISIBLE =
+  /[\u0000-\u0008\u000e-\u001f\u007f-\u0084\u0086-\u009f\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
+// Any whitespace, line breaks and tabs included (NEL is one, though JavaScript's \s leaves it out).
+const WHITESPACE = /[\s\u0085]+/g;
+
+/**
+ * A station's text as one line of visible characters: the invisible ones dropped, every run of
+ * whitespace one space, none at the ends. Anything that shows a song's text starts from this.
+ */
+export function cleanSongText(value: string): string {
+  return value.replace(INVISIBLE, '').replace(WHITESPACE, ' ').trim();
+}
+
+/**
+ * "Artist - Title" split at the first " - ", each side cleaned; without one, the whole text is
+ * the title.
+ */
 export function splitArtistTitle(value: string): { artist: string; title: string } {
   const at = value.indexOf(' - ');
-  if (at < 0) return { artist: '', title: value };
-  return { artist: value.slice(0, at), title: value.slice(at + 3) };
+  if (at < 0) return { artist: '', title: cleanSongText(value) };
+  return { artist: cleanSongText(value.slice(0, at)), title: cleanSongText(value.slice(at + 3)) };
 }
 
 function pathOf(url: string): string {
@@ -67,16 +86,17 @@ function fromIcecast(icestats: Json, streamUrl: string): NowPlaying | null {
       return path.length > 1 && streamPath.endsWith(path);
     }) ?? (sources.length === 1 ? sources[0] : undefined);
   if (!mount) return null;
-  const artist = decodeEntities(text(mount.artist));
+  const artist = cleanSongText(decodeEntities(text(mount.artist)));
   const title = decodeEntities(text(mount.title));
-  return { ...(artist ? { artist, title } : splitArtistTitle(title)), online: true };
+  const song = artist ? { artist, title: cleanSongText(title) } : splitArtistTitle(title);
+  return { ...song, online: true };
 }
 
 function fromStaticFile(document: Json): NowPlaying {
   const nowPlaying = isObject(document.now_playing) ? document.now_playing : {};
   const song = isObject(nowPlaying.song) ? nowPlaying.song : {};
-  let artist = text(song.artist);
-  let title = text(song.title);
+  let artist = cleanSongText(text(song.artist));
+  let title = cleanSongText(text(song.title));
   if (!artist && !title) ({ artist, title } = splitArtistTitle(text(song.text)));
   const playedAt = finite(nowPlaying.played_at);
   const duration = finite(nowPlaying.duration);

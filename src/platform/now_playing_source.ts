@@ -1,4 +1,7 @@
-/** What a station's now-playing document says, read field by field; '' where it says nothing. */
+/**
+ * What a station's now-playing document says, read field by field, each text cleaned to one line
+ * of visible characters; '' where it says nothing.
+ */
 export type NowPlaying = {
   artist: string;
   title: string;

@@ -58,7 +58,7 @@ describe('HomePage, the song on air', () => {
     expect(source.pending()).toBe(1);
     await act(() => source.answer(song));
     const line = screen.getByLabelText('Hozir efirda: Yulduz – Qoʻshiq');
-    expect(line).toHaveTextContent('Yulduz – Qoʻshiq');
+    expect(line).toHaveTextContent('\u200e\u2068Yulduz\u2069 – \u2068Qoʻshiq\u2069');
     expect(line.props.numberOfLines).toBe(1);
 
     await user.press(screen.getByRole('button', { name: TEXTS.pause }));
@@ -77,6 +77,30 @@ describe('HomePage, the song on air', () => {
     await act(() => source.answer({ ...song, artist: '' }));
     expect(screen.getByLabelText('Hozir efirda: Qoʻshiq')).toBeTruthy();
     expect(player.songs).toEqual([{ title: 'Qoʻshiq', artist: 'Lumar', albumTitle: 'Lumar FM' }]);
+  });
+
+  it('gives the screen reader and the lock screen at most 200 characters of a long song', async () => {
+    const { services, player, source } = fakeServices({ nowPlaying: true });
+    renderWithProviders(<HomePage services={services} />);
+    await act(() => player.finish('setSource'));
+    const title = 'Qoʻshiq '.repeat(1250).trim();
+    const artist = 'Yulduz '.repeat(50).trim();
+    await act(() => source.answer({ artist, title, online: true }));
+    // Drawn whole: the line cuts it to its width itself.
+    const line = screen.getByTestId('now-playing');
+    expect(line).toHaveTextContent(title, { exact: false });
+    const label: string = line.props.accessibilityLabel;
+    expect(label).toBe(`Hozir efirda: ${'Yulduz '.repeat(26)}Yul…`);
+    expect(player.songs).toEqual([
+      {
+        title: `${'Qoʻshiq '.repeat(24)}Qoʻshiq…`,
+        artist: `${'Yulduz '.repeat(28)}Yul…`,
+        albumTitle: 'Lumar FM',
+      },
+    ]);
+    for (const text of [label, player.songs[0]!.title, player.songs[0]!.artist]) {
+      expect(Array.from(text)).toHaveLength(200);
+    }
   });
 
   it('with the feature off, or nothing known, draws the card as it always was', async () => {

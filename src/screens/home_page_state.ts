@@ -4,7 +4,7 @@ import type { LinkLauncher } from '../platform/link_launcher';
 import type { NowPlayingSource } from '../platform/now_playing_source';
 import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
 import type { StationSettings } from '../../app.config';
-import { NowPlayingPoller, type ShownSong } from './now_playing_poller';
+import { NowPlayingPoller, cappedText, type ShownSong } from './now_playing_poller';
 import { openLink } from './open_link';
 
 export const VOLUME_STEP = 0.05;
@@ -211,7 +211,11 @@ export class _HomePageState {
     this.nowPlaying = song;
     const { stationName, appTitle } = this.services.station;
     this.player.showNowPlaying(
-      song && { title: song.title, artist: song.artist || stationName, albumTitle: appTitle },
+      song && {
+        title: cappedText(song.title),
+        artist: cappedText(song.artist || stationName),
+        albumTitle: appTitle,
+      },
     );
     this.requestRedraw();
   }

@@ -3,23 +3,22 @@ import { StyleSheet, Text } from 'react-native';
 
 import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
-import { songText, type ShownSong } from './now_playing_poller';
+import { cappedText, songLine, songText, type ShownSong } from './now_playing_poller';
 
 /**
  * The song on air, under the station name in the same green. The system font, not the digital
  * one: titles carry ʻ, Cyrillic and accents, and the digital face has ASCII glyphs only.
  */
 export const NowPlayingLine = memo(function NowPlayingLine({ song }: { song: ShownSong }) {
-  const text = songText(song);
   return (
     <Text
       style={styles.line}
       numberOfLines={1}
       ellipsizeMode="tail"
-      accessibilityLabel={`${TEXTS.nowPlaying}: ${text}`}
+      accessibilityLabel={cappedText(`${TEXTS.nowPlaying}: ${songText(song)}`)}
       testID="now-playing"
     >
-      {text}
+      {songLine(song)}
     </Text>
   );
 });

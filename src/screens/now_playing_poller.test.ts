@@ -1,6 +1,14 @@
 import type { NowPlaying } from '../platform/now_playing_source';
 import { FakeClock, FakeNowPlayingSource, RecordingLog } from '../testing/fakes';
-import { NowPlayingPoller, songText, songToShow, type ShownSong } from './now_playing_poller';
+import {
+  NowPlayingPoller,
+  SONG_TEXT_MAX_CHARS,
+  cappedText,
+  songLine,
+  songText,
+  songToShow,
+  type ShownSong,
+} from './now_playing_poller';
 
 const song = (title: string, artist = 'Yulduz', extra: Partial<NowPlaying> = {}): NowPlaying => ({
   artist,
@@ -75,7 +83,8 @@ describe('cadence', () => {
   it('tells of a change only when the shown text changes', async () => {
     const { source, clock, poller, changes } = setup();
     poller.start();
-    for (const answer of [song('Bahor'), song('Bahor'), song(' Bahor\n'), song('Tong'), null]) {
+    const later = song('Bahor', 'Yulduz', { endsAt: clock.now().getTime() + 60_000 });
+    for (const answer of [song('Bahor'), song('Bahor'), later, song('Tong'), null]) {
       await source.answer(answer);
       await clock.advance(15_000);
     }
@@ -116,11 +125,7 @@ describe('songToShow', () => {
     ['a song', song('Bahor'), { artist: 'Yulduz', title: 'Bahor' }],
     ['no artist', song('Bahor', ''), { artist: '', title: 'Bahor' }],
     ['a placeholder artist', song('Bahor', 'Unknown'), { artist: '', title: 'Bahor' }],
-    [
-      'lines and runs of spaces made one line',
-      song('Bah\u2028or  \tyo\n', ' Yul\nduz'),
-      { artist: 'Yul duz', title: 'Bah or yo' },
-    ],
+    ['an artist with no title: never " – " with an empty side', song('', 'Yulduz'), null],
     ['nothing', null, null],
     ['off the air', song('Bahor', 'Yulduz', { online: false }), null],
     ['an empty title', song('  '), null],
@@ -134,5 +139,56 @@ describe('songToShow', () => {
     ['a song long over', song('Bahor', 'Yulduz', { endsAt: now - 46_000 }), null],
   ])('%s', (_, answer, expected) => {
     expect(songToShow(answer, now)).toEqual(expected);
+  });
+});
+
+describe('the song in words and as drawn', () => {
+  const LRM = '\u200e';
+  const FSI = '\u2068';
+  const PDI = '\u2069';
+  it.each<[ShownSong, string, string]>([
+    [
+      { artist: 'Yulduz', title: 'Bahor' },
+      'Yulduz – Bahor',
+      `${LRM}${FSI}Yulduz${PDI} – ${FSI}Bahor${PDI}`,
+    ],
+    [{ artist: '', title: 'Bahor' }, 'Bahor', 'Bahor'],
+    [
+      { artist: 'فيروز', title: 'Song 1' },
+      'فيروز – Song 1',
+      `${LRM}${FSI}فيروز${PDI} – ${FSI}Song 1${PDI}`,
+    ],
+  ])('%j reads %j and draws %j', (shown, spoken, drawn) => {
+    expect(songText(shown)).toBe(spoken);
+    expect(songLine(shown)).toBe(drawn);
+  });
+});
+
+describe('cappedText', () => {
+  const max = SONG_TEXT_MAX_CHARS;
+  const emoji = '\u{1f3b5}';
+  it.each([
+    ['short', 'Yulduz – Bahor', 'Yulduz – Bahor'],
+    ['exactly the limit', 'x'.repeat(max), 'x'.repeat(max)],
+    ['the limit in characters outside the BMP', emoji.repeat(max), emoji.repeat(max)],
+    ['one over', 'x'.repeat(max + 1), `${'x'.repeat(max - 1)}…`],
+    ['10,000 characters', 'y'.repeat(10_000), `${'y'.repeat(max - 1)}…`],
+    [
+      'a surrogate pair at the cut',
+      `${'x'.repeat(max - 2)}${emoji.repeat(3)}`,
+      `${'x'.repeat(max - 2)}${emoji}…`,
+    ],
+    [
+      'a space before the cut',
+      `${'x'.repeat(max - 2)} ${'y'.repeat(9)}`,
+      `${'x'.repeat(max - 2)}…`,
+    ],
+  ])('%s', (_, text, expected) => {
+    const capped = cappedText(text);
+    expect(capped).toBe(expected);
+    expect(Array.from(capped).length).toBeLessThanOrEqual(max);
+    expect(capped).not.toMatch(
+      /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/,
+    );
   });
 });

@@ -15,12 +15,6 @@ export type ShownSong = { artist: string; title: string };
 const PLACEHOLDERS = new Set(['unknown', 'untitled', 'offline', 'station offline', 'n/a', 'null']);
 const NOTHING_BUT_PUNCTUATION = /^[\s\-–—_.,:;·•|/\\*~?!'"`()[\]{}]*$/;
 
-const oneLine = (value: string): string =>
-  value
-    .replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-
 const says = (value: string): boolean =>
   !NOTHING_BUT_PUNCTUATION.test(value) && !PLACEHOLDERS.has(value.toLowerCase());
 
@@ -31,15 +25,40 @@ const says = (value: string): boolean =>
 export function songToShow(answer: NowPlaying | null, now: number): ShownSong | null {
   if (!answer || !answer.online) return null;
   if (answer.endsAt !== undefined && now > answer.endsAt + NOW_PLAYING_STALE_MS) return null;
-  const title = oneLine(answer.title);
+  const { artist, title } = answer;
   if (!says(title)) return null;
-  const artist = oneLine(answer.artist);
   return { artist: says(artist) ? artist : '', title };
 }
 
-/** The card's line: "Artist – Title", or the title alone. */
+/** The song in words, for the screen reader: "Artist – Title", or the title alone. */
 export const songText = (song: ShownSong): string =>
   song.artist ? `${song.artist} – ${song.title}` : song.title;
+
+// First strong isolate … pop directional isolate: the run takes its direction from its own
+// first letter, and neither it nor the text around it can reorder the other.
+const isolated = (text: string): string => `\u2068${text}\u2069`;
+
+/**
+ * The song as drawn: artist and title each an isolated run, in a line that runs left to right
+ * as the screen does (the leading mark), so the artist stays on the left whatever its script.
+ * A title alone is the whole line and sets its direction, so its ellipsis falls at its end.
+ */
+export const songLine = (song: ShownSong): string =>
+  song.artist ? `\u200e${isolated(song.artist)} – ${isolated(song.title)}` : song.title;
+
+/** The most characters of a song's text that the screen reader and the media controls get. */
+export const SONG_TEXT_MAX_CHARS = 200;
+
+/** The text cut to SONG_TEXT_MAX_CHARS with an ellipsis, between characters, never inside one. */
+export function cappedText(text: string): string {
+  if (text.length <= SONG_TEXT_MAX_CHARS) return text;
+  const characters = Array.from(text);
+  if (characters.length <= SONG_TEXT_MAX_CHARS) return text;
+  return `${characters
+    .slice(0, SONG_TEXT_MAX_CHARS - 1)
+    .join('')
+    .trimEnd()}…`;
+}
 
 /**
  * Polls the now-playing source while the stream plays: at once, then every 15 s; after a
