@@ -3,7 +3,8 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { exportApp } from '../tools/build_web';
-import { NOW_PLAYING_PATH, STATION_STREAM_PATH } from '../tools/stream_server';
+import { NOW_PLAYING_PATH } from '../tools/now_playing_file';
+import { STATION_STREAM_PATH } from '../tools/stream_server';
 import { exportEmptyApp } from './android';
 import { writeFloor } from './floor';
 

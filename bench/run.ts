@@ -12,7 +12,8 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
 import { startStaticServer } from '../tools/static_server';
-import { DEMO_SONGS, NOW_PLAYING_PATH, startStreamServer } from '../tools/stream_server';
+import { DEMO_SONGS, NOW_PLAYING_PATH } from '../tools/now_playing_file';
+import { startStreamServer } from '../tools/stream_server';
 import { hermesBundleBytes } from './android';
 import { BENCH_HOST, DIRS, buildAll, readBuildInfo, type BuildInfo } from './build';
 import { writeFloor } from './floor';

@@ -1,4 +1,4 @@
-import type { StreamMode } from '../tools/stream_server';
+import type { StreamMode } from '../tools/stream_faults';
 import {
   STREAM_PATH,
   audio,

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { encodeMp3 } from '../tools/mp3_encoder';
-import type { Song } from '../tools/stream_server';
+import type { Song } from '../tools/now_playing_file';
 
 export const ICECAST_HOST = '127.0.0.1';
 export const ICECAST_PORT = 18473;

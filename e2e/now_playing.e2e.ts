@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { songLine } from '../src/screens/now_playing_poller';
 import { TEXTS } from '../src/texts';
-import { NOW_PLAYING_PATH, type NowPlayingMode } from '../tools/stream_server';
+import { NOW_PLAYING_PATH, type NowPlayingMode } from '../tools/now_playing_file';
 import {
   cardShot,
   nowPlayingLine,

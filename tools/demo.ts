@@ -5,7 +5,8 @@ import { parseArgs } from 'node:util';
 
 import { exportApp } from './build_web';
 import { startStaticServer } from './static_server';
-import { NOW_PLAYING_PATH, STATION_STREAM_PATH, startStreamServer } from './stream_server';
+import { NOW_PLAYING_PATH } from './now_playing_file';
+import { STATION_STREAM_PATH, startStreamServer } from './stream_server';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({

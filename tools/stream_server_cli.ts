@@ -2,7 +2,8 @@
 // the real station.
 import { parseArgs } from 'node:util';
 
-import { NOW_PLAYING_PATH, startStreamServer } from './stream_server';
+import { NOW_PLAYING_PATH } from './now_playing_file';
+import { startStreamServer } from './stream_server';
 
 const USAGE = `Usage: npm run stream-server -- [--port 8000] [--host 127.0.0.1] [--tls | --no-tls]
        [--hostname stream.lumar.test ...]
