@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { STATION_STREAM_PATH } from '../tools/stream_server';
 import { TEXTS } from '../src/texts';
+import { pathOf } from '../src/url_path';
 import { EARLY_ATTRIBUTE, EARLY_PLAYING_ATTRIBUTE } from '../src/web_page/early_script';
 import {
   endCommitWindow,
@@ -53,14 +54,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.
 export function pageSource<A>(fn: (arg: A) => unknown, arg: A): string {
   const argument = arg === undefined ? '' : JSON.stringify(arg);
   return `(() => { const __name = (target) => target; return (${fn.toString()})(${argument}); })()`;
-}
-
-function pathOf(url: string): string {
-  try {
-    return new URL(url).pathname;
-  } catch {
-    return '';
-  }
 }
 
 function isStream(record: RequestRecord): boolean {

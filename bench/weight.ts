@@ -1,4 +1,5 @@
 // What a page load weighs on the wire, by kind, from the requests DevTools saw.
+import { pathOf } from '../src/url_path';
 
 export type RequestRecord = {
   url: string;
@@ -17,7 +18,7 @@ export type Weight = Record<Kind | 'total', number>;
 
 export function kindOf(record: Pick<RequestRecord, 'type' | 'mimeType' | 'url'>): Kind {
   const mime = record.mimeType.toLowerCase();
-  const path = safePath(record.url);
+  const path = pathOf(record.url).toLowerCase();
   if (record.type === 'Script' || /javascript|ecmascript/.test(mime) || /\.m?js$/.test(path)) {
     return 'js';
   }
@@ -26,14 +27,6 @@ export function kindOf(record: Pick<RequestRecord, 'type' | 'mimeType' | 'url'>)
   }
   if (record.type === 'Image' || mime.startsWith('image/')) return 'images';
   return 'other';
-}
-
-function safePath(url: string): string {
-  try {
-    return new URL(url).pathname.toLowerCase();
-  } catch {
-    return '';
-  }
 }
 
 /**

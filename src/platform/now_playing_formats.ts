@@ -1,3 +1,4 @@
+import { pathOf } from '../url_path';
 import type { NowPlaying } from './now_playing_source';
 
 // The two documents a station may publish, told apart by their shape: Icecast 2.4's
@@ -61,14 +62,6 @@ export function splitArtistTitle(value: string): { artist: string; title: string
   const at = value.indexOf(' - ');
   if (at < 0) return { artist: '', title: cleanSongText(value) };
   return { artist: cleanSongText(value.slice(0, at)), title: cleanSongText(value.slice(at + 3)) };
-}
-
-function pathOf(url: string): string {
-  try {
-    return new URL(url).pathname;
-  } catch {
-    return '';
-  }
 }
 
 /**
