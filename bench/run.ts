@@ -1,16 +1,13 @@
 // `npm run bench`: start-up to sound, idle cost and weight of the web app beside a bare page
 // that only plays the stream (the floor), plus the Android bundle beside an empty Expo app.
-//   --quick     one run of each, short windows (CI: keeps the bench from rotting)
-//   --runs N    runs of each of app and floor per figure (default 10)
-//   --no-build  reuse the exports under bench/out
 // Figures off target never fail the run; only a bench that cannot measure exits non-zero.
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
+import { parseCommandLine, runCommand, wholeNumber } from '../tools/command_line';
 import { startStaticServer } from '../tools/static_server';
 import { DEMO_SONGS, NOW_PLAYING_PATH } from '../tools/now_playing_file';
 import { startStreamServer } from '../tools/stream_server';
@@ -68,17 +65,14 @@ function planFor(quick: boolean, runs: number | null): Plan {
   };
 }
 
-/** A wrong command line: said in one line, without a stack. */
-class UsageError extends Error {}
+const USAGE = `Usage: npm run bench -- [--quick] [--runs N] [--no-build]
 
-function parseRuns(text: string | undefined): number | null {
-  if (text === undefined) return null;
-  const runs = Number(text);
-  if (!Number.isInteger(runs) || runs < 1 || runs > 100) {
-    throw new UsageError(`--runs takes a whole number from 1 to 100, not "${text}"`);
-  }
-  return runs;
-}
+Measures the web app beside a bare page that only plays the stream, and the Android bundle
+beside an empty Expo app's. Needs a quiet machine: a full run takes about 15 minutes.
+  --quick     one run of each, short windows (CI runs this so the bench never rots)
+  --runs N    runs of each of app and floor per figure, 1 to 100 (default 10)
+  --no-build  reuse the exports under bench/out
+  --help      this text`;
 
 const progress = (text: string) => process.stderr.write(`[bench] ${text}\n`);
 const ms = (value: number | null) => (value === null ? '—' : `${Math.round(value)} ms`);
@@ -433,21 +427,17 @@ function figures(results: Results, plan: Plan): Figure[] {
 }
 
 async function main(): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      options: {
-        quick: { type: 'boolean', default: false },
-        runs: { type: 'string' },
-        'no-build': { type: 'boolean', default: false },
-      },
-      strict: true,
-    });
-  } catch (error) {
-    throw new UsageError((error as Error).message);
+  const values = parseCommandLine(process.argv.slice(2), {
+    quick: { type: 'boolean', default: false },
+    runs: { type: 'string' },
+    'no-build': { type: 'boolean', default: false },
+  });
+  if (!values) {
+    console.log(USAGE);
+    return 0;
   }
-  const { values } = parsed;
-  const plan = planFor(values.quick, parseRuns(values.runs));
+  const runs = values.runs === undefined ? null : wholeNumber('runs', values.runs, 1, 100);
+  const plan = planFor(values.quick, runs);
   const startedAt = new Date();
   // The machine may be shared: its load beside the figures tells a noisy run from a real change.
   const loadAtStart = os.loadavg()[0];
@@ -573,11 +563,4 @@ async function main(): Promise<number> {
   return trouble.benchErrors.length > 0 ? 1 : 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    if (error instanceof UsageError) console.error(error.message);
-    else console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
-  },
-);
+runCommand(main, { stack: true });

@@ -1,10 +1,7 @@
 // `npm run simulate:outage`: N listeners cut off at once by a station outage of D seconds,
 // reconnecting under the app's policy and under the one it replaced, side by side.
-//   --listeners N   (default 100000)
-//   --capacity C    new connections the station takes each second once back (default 5000)
-//   --outages LIST  outage lengths in seconds (default 5,60,600)
-import { parseArgs } from 'node:util';
-
+import { runCommand } from '../tools/command_line';
+import { OUTAGE_USAGE, parseOutageArgs } from './outage_args';
 import {
   currentPolicy,
   previousPolicy,
@@ -13,19 +10,7 @@ import {
   type PolicyFactory,
 } from './outage_model';
 
-const { values } = parseArgs({
-  options: {
-    listeners: { type: 'string', default: '100000' },
-    capacity: { type: 'string', default: '5000' },
-    outages: { type: 'string', default: '5,60,600' },
-  },
-});
-const listeners = Number(values.listeners);
-const capacity = Number(values.capacity);
-const outages = values.outages.split(',').map(Number);
-
 const seconds = (value: number | null) => (value === null ? 'never' : `${value.toFixed(1)} s`);
-const percent = (count: number) => `${((100 * count) / listeners).toFixed(1)} %`;
 
 const columns = [
   'D',
@@ -42,7 +27,8 @@ const columns = [
   'silent on "Pauza"',
 ];
 
-function row(outageS: number, name: string, o: Outcome): string[] {
+function row(outageS: number, name: string, o: Outcome, listeners: number): string[] {
+  const percent = (count: number) => `${((100 * count) / listeners).toFixed(1)} %`;
   return [
     `${outageS} s`,
     name,
@@ -65,39 +51,66 @@ function table(rows: string[][]): string {
   return [line(columns), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
-const started = Date.now();
-const rows: string[][] = [];
-const checks: string[] = [];
-const policies: [string, PolicyFactory][] = [
+const met = (ok: boolean) => (ok ? 'met' : 'missed');
+
+/**
+ * The current policy's targets at one outage length. The peak's ratio looks for waves; where the
+ * station is back inside the 30 s around the peak, the mean also holds the crowd its Retry-After
+ * turned down, so the ratio is reported rather than judged.
+ */
+function checks(outageS: number, o: Outcome, listeners: number, capacity: number): string {
+  const from = Math.max(0, o.peakSecond - 15);
+  const ratio = o.peakToMean.toFixed(2);
+  const parts = [
+    outageS >= from && outageS < from + 30
+      ? `peak ÷ mean ${ratio} report (the station came back inside the 30 s around the peak)`
+      : `peak ÷ mean ${ratio} ≤ 1.5 ${met(o.peakToMean <= 1.5)}`,
+    `≤ 60 a minute ${met(o.mostInAMinute <= 60)}`,
+    `≤ 2 a minute after 2 min ${met(o.mostInAMinuteAfterTwo <= 2)}`,
+    `none silent on "Pauza" ${met(o.silentOnPause === 0)}`,
+  ];
+  if (outageS === 60) {
+    const within = listeners / capacity + 30;
+    const p99 = o.backAfter.p99;
+    parts.push(
+      `99 % back within N/C + 30 s = ${within} s: ${seconds(p99)} ${met(p99 !== null && p99 <= within)}`,
+    );
+  }
+  return `D=${outageS} s: ${parts.join('; ')}`;
+}
+
+const POLICIES: [string, PolicyFactory][] = [
   ['previous', previousPolicy],
   ['current', currentPolicy],
 ];
-for (const outageS of outages) {
-  for (const [name, policy] of policies) {
-    const outcome = simulate(policy, {
-      listeners,
-      outageMs: outageS * 1000,
-      capacityPerSecond: capacity,
-    });
-    rows.push(row(outageS, name, outcome));
-    if (name !== 'current') continue;
-    const within = listeners / capacity + 30;
-    checks.push(
-      `D=${outageS} s: peak ÷ mean ${outcome.peakToMean.toFixed(2)} ≤ 1.5 ${outcome.peakToMean <= 1.5 ? 'pass' : 'FAIL'}` +
-        `; ≤ 60 a minute ${outcome.mostInAMinute <= 60 ? 'pass' : 'FAIL'}` +
-        `; ≤ 2 a minute after 2 min ${outcome.mostInAMinuteAfterTwo <= 2 ? 'pass' : 'FAIL'}` +
-        `; none silent on "Pauza" ${outcome.silentOnPause === 0 ? 'pass' : 'FAIL'}` +
-        (outageS === 60
-          ? `; 99 % back within N/C + 30 s = ${within} s: ${seconds(outcome.backAfter.p99)} ${
-              outcome.backAfter.p99 !== null && outcome.backAfter.p99 <= within ? 'pass' : 'FAIL'
-            }`
-          : ''),
-    );
+
+function main(): void {
+  const args = parseOutageArgs(process.argv.slice(2));
+  if (!args) {
+    console.log(OUTAGE_USAGE);
+    return;
   }
+  const { listeners, capacity, outagesS } = args;
+  const started = Date.now();
+  const rows: string[][] = [];
+  const targets: string[] = [];
+  for (const outageS of outagesS) {
+    for (const [name, policy] of POLICIES) {
+      const outcome = simulate(policy, {
+        listeners,
+        outageMs: outageS * 1000,
+        capacityPerSecond: capacity,
+      });
+      rows.push(row(outageS, name, outcome, listeners));
+      if (name === 'current') targets.push(checks(outageS, outcome, listeners, capacity));
+    }
+  }
+  console.log(
+    `Outage simulation: N = ${listeners} listeners, C = ${capacity} new connections/s after the outage, ` +
+      `503 with Retry-After 5–30 s beyond that; ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
+  );
+  console.log(table(rows));
+  console.log(`\nTargets for the current policy:\n  ${targets.join('\n  ')}`);
 }
-console.log(
-  `Outage simulation: N = ${listeners} listeners, C = ${capacity} new connections/s after the outage, ` +
-    `503 with Retry-After 5–30 s beyond that; ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
-);
-console.log(table(rows));
-console.log(`\nTargets for the current policy:\n  ${checks.join('\n  ')}`);
+
+runCommand(main);

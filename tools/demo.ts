@@ -1,23 +1,34 @@
 // `npm run demo`: the production web app against the local test station, on loopback, so
 // anybody can hear the app without the real station.
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { exportApp } from './build_web';
+import { parseCommandLine, runCommand, wholeNumber } from './command_line';
 import { startStaticServer } from './static_server';
 import { NOW_PLAYING_PATH } from './now_playing_file';
 import { STATION_STREAM_PATH, startStreamServer } from './stream_server';
 
+const USAGE = `Usage: npm run demo -- [--port 8080] [--stream-port 8000] [--no-build]
+
+Builds the web app for a local test station and serves both on 127.0.0.1.
+  --port N         the web app's port (default 8080)
+  --stream-port N  the test station's port (default 8000)
+  --no-build       serve the last build in dist-demo/
+  --help           this text`;
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string', default: '8080' },
-      'stream-port': { type: 'string', default: '8000' },
-      'no-build': { type: 'boolean', default: false },
-    },
+  const values = parseCommandLine(process.argv.slice(2), {
+    port: { type: 'string', default: '8080' },
+    'stream-port': { type: 'string', default: '8000' },
+    'no-build': { type: 'boolean', default: false },
   });
+  if (!values) {
+    console.log(USAGE);
+    return;
+  }
+  const port = wholeNumber('port', values.port, 0, 65535);
+  const streamPort = wholeNumber('stream-port', values['stream-port'], 1, 65535);
   const host = '127.0.0.1';
-  const streamPort = Number(values['stream-port']);
   const streamUrl = `http://${host}:${streamPort}${STATION_STREAM_PATH}`;
   // A plain-http stream has no default now-playing address, so the demo names its own.
   const nowPlayingUrl = `http://${host}:${streamPort}${NOW_PLAYING_PATH}`;
@@ -31,7 +42,7 @@ async function main(): Promise<void> {
     });
   }
   const stream = await startStreamServer({ host, port: streamPort, tls: false });
-  const site = await startStaticServer({ root: outDir, host, port: Number(values.port) });
+  const site = await startStaticServer({ root: outDir, host, port });
   console.log(
     [
       '',
@@ -49,7 +60,4 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runCommand(main);
