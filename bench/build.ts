@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { NOW_PLAYING_PATH } from '../tools/now_playing_file';
 import { STATION_STREAM_PATH } from '../tools/stream_server';
 import { exportEmptyApp } from './android';
 import { writeFloor } from './floor';
+import { HISTORY_NAME } from './idle_busy_history';
 
 /** A loopback address of the bench's own, so it never meets the e2e suites' stations. */
 export const BENCH_HOST = '127.0.0.77';
@@ -28,8 +30,29 @@ export type BuildInfo = {
   streamPort: number;
   nowPlayingUrl: string;
   builtAt: string;
+  /** The commit built, with "+" when the tree had changes of its own; "unknown" outside git. */
+  commit: string;
   seconds: { web: number; webWithoutTitles: number; android: number; emptyAndroid: number };
 };
+
+function treeCommit(): string {
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: __dirname, encoding: 'utf8', stdio: 'pipe' }).trim();
+  try {
+    // The busy-time history is what a full run writes, so it does not count as a change.
+    const changed = git(
+      'status',
+      '--porcelain',
+      '--untracked-files=no',
+      '--',
+      ':/',
+      `:!${HISTORY_NAME}`,
+    );
+    return `${git('rev-parse', '--short', 'HEAD')}${changed ? '+' : ''}`;
+  } catch {
+    return 'unknown';
+  }
+}
 
 /** A port nobody listens on at the moment; the stream server takes it after the build. */
 export function freePort(host: string): Promise<number> {
@@ -83,6 +106,7 @@ export async function buildAll(): Promise<BuildInfo> {
     streamPort,
     nowPlayingUrl,
     builtAt: new Date().toISOString(),
+    commit: treeCommit(),
     seconds: { web, webWithoutTitles, android, emptyAndroid },
   };
   writeFileSync(BUILD_INFO, `${JSON.stringify(info, null, 2)}\n`);

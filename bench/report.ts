@@ -49,24 +49,30 @@ export function makeFigure(
   };
 }
 
-export function renderTable(figures: readonly Figure[]): string {
-  const header = [
-    'figure',
-    'unit',
-    'app min / median / max',
-    'floor min / median / max',
-    'ratio',
-    'target',
-    'result',
-  ];
-  const rows = figures.map((f) => [
-    f.label,
-    f.unit,
-    formatSummary(f.app, f.digits),
-    formatSummary(f.floor, f.digits),
-    formatNumber(f.ratio, 2),
-    f.targetText,
-    f.result,
-  ]);
-  return formatTable(header, rows);
+const SUMMARY_HEADER = ['figure', 'unit', 'app min / median / max', 'floor min / median / max'];
+
+function summaryCells(f: Figure): string[] {
+  return [f.label, f.unit, formatSummary(f.app, f.digits), formatSummary(f.floor, f.digits)];
+}
+
+/**
+ * Two tables: the figures held to a target, each met or missed, and the reports, which are
+ * measurements to read beside the floor and carry no verdict.
+ */
+export function renderTables(figures: readonly Figure[]): string {
+  const targets = figures.filter((f) => f.target.kind !== 'report');
+  const reports = figures.filter((f) => f.target.kind === 'report');
+  return [
+    'Targets',
+    formatTable(
+      [...SUMMARY_HEADER, 'ratio', 'target', 'result'],
+      targets.map((f) => [...summaryCells(f), formatNumber(f.ratio, 2), f.targetText, f.result]),
+    ),
+    '',
+    'Reports (no target)',
+    formatTable(
+      [...SUMMARY_HEADER, 'ratio'],
+      reports.map((f) => [...summaryCells(f), formatNumber(f.ratio, 2)]),
+    ),
+  ].join('\n');
 }

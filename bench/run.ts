@@ -32,7 +32,8 @@ import {
   type StartSample,
   type Subject,
 } from './measure';
-import { makeFigure, renderTable, type Figure } from './report';
+import { HISTORY_NAME, busyRun, readHistory, recordRun, renderHistory } from './idle_busy_history';
+import { makeFigure, renderTables, type Figure } from './report';
 import type { Kind } from './weight';
 
 const RESULT_FILE = path.resolve(__dirname, 'last_run.json');
@@ -240,16 +241,18 @@ function figures(results: Results, plan: Plan): Figure[] {
     return makeFigure({ id, label, unit: 'ms', digits: 0, target }, app, floor);
   };
   // Nothing is seen before the first paint: a control in the DOM earlier counts from then.
-  const controlFigure = (id: string, label: string, samples: Samples<StartSample>) => {
+  const controlFigure = (
+    id: string,
+    label: string,
+    samples: Samples<StartSample>,
+    target: Figure['target'],
+  ) => {
     const seen = (s: StartSample) =>
       s.control === null || s.fcp === null ? null : Math.max(s.control, s.fcp);
     const { app, floor } = pick(samples, seen);
-    return makeFigure(
-      { id, label, unit: 'ms', digits: 0, target: { kind: 'ratio', max: 1.5 } },
-      app,
-      floor,
-    );
+    return makeFigure({ id, label, unit: 'ms', digits: 0, target }, app, floor);
   };
+  const withinFloor = { kind: 'ratio', max: 1.5 } as const;
   // The floor has no face to disagree with: the figure stands against its limit alone.
   const disagreeFigure = (id: string, label: string, samples: Samples<StartSample>) =>
     makeFigure(
@@ -322,11 +325,17 @@ function figures(results: Results, plan: Plan): Figure[] {
     startFigure('cold_fcp', 'first contentful paint, cold loopback', cold, 'fcp', {
       kind: 'report',
     }),
-    controlFigure('cold_control', 'control visible, cold loopback', cold),
+    // On loopback the sound goes first and the paint right after it: they share one main thread.
+    controlFigure('cold_control', 'control visible, cold loopback', cold, { kind: 'report' }),
     disagreeFigure('cold_disagree', 'face and sound disagree, cold loopback', cold),
     disagreeFigure('phone_disagree', 'face and sound disagree, phone, first visit', phone),
-    controlFigure('phone_control', 'control visible, phone network, first visit', phone),
-    controlFigure('warm_control', 'control visible, phone network, warm', warm),
+    controlFigure(
+      'phone_control',
+      'control visible, phone network, first visit',
+      phone,
+      withinFloor,
+    ),
+    controlFigure('warm_control', 'control visible, phone network, warm', warm, withinFloor),
     startFigure('cold_interactive', 'control interactive, cold loopback', cold, 'interactive', {
       kind: 'report',
     }),
@@ -340,10 +349,11 @@ function figures(results: Results, plan: Plan): Figure[] {
     makeFigure(
       {
         id: 'idle_busy',
-        label: `main thread busy, playing (${idleSeconds} s window)`,
+        label: `main thread busy while playing (${idleSeconds} s window)`,
         unit: 'ms/min',
         digits: 0,
-        target: { kind: 'limit', max: 300 },
+        // Mostly the browser's own playback: its ratio to the floor is read against its history.
+        target: { kind: 'report' },
       },
       idle.app.map((s) => s.busyMsPerMinute),
       idle.floor.map((s) => s.busyMsPerMinute),
@@ -542,6 +552,19 @@ async function main(): Promise<number> {
     benchErrors: trouble.benchErrors,
   };
   writeFileSync(RESULT_FILE, `${JSON.stringify(summary, null, 2)}\n`);
+  const busy = busyRun(
+    table.find((f) => f.id === 'idle_busy')!,
+    {
+      date: `${new Date().toISOString().slice(0, 16)}Z`,
+      commit: build.commit ?? 'unknown',
+      runs: plan.runs,
+      loadStart: Number(loadAtStart.toFixed(1)),
+      loadEnd: Number(os.loadavg()[0].toFixed(1)),
+    },
+  );
+  const history = readHistory().runs;
+  const recorded = plan.mode === 'full' && busy !== null && trouble.benchErrors.length === 0;
+  if (recorded) recordRun(busy);
 
   const out = [
     '',
@@ -549,13 +572,19 @@ async function main(): Promise<number> {
       `${chromiumVersion}, ${(seconds / 60).toFixed(1)} min (builds ${Math.round(buildSeconds)} s), ` +
       `load ${loadAtStart.toFixed(1)} → ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs`,
     '',
-    renderTable(table),
+    renderTables(table),
+    '',
+    renderHistory(history, busy, plan.mode),
     '',
   ];
-  const missed = table.filter((f) => f.result === 'fail' || f.result === 'no data');
+  if (recorded)
+    out.push(`This run's busy ratio is added to ${HISTORY_NAME}: commit it with its table.`);
+  const missed = table.filter((f) => f.result === 'missed');
   if (missed.length > 0) {
-    out.push(`Off target: ${missed.map((f) => f.id).join(', ')} (figures never fail the run)`);
+    out.push(`Targets missed: ${missed.map((f) => f.id).join(', ')} (figures never fail the run)`);
   }
+  const empty = table.filter((f) => f.result === 'no data');
+  if (empty.length > 0) out.push(`No data: ${empty.map((f) => f.id).join(', ')}`);
   if (trouble.warnings.length > 0)
     out.push(`${trouble.warnings.length} warning(s) in ${RESULT_FILE}`);
   for (const error of trouble.benchErrors) out.push(`BENCH ERROR ${error}`);

@@ -26,15 +26,17 @@ describe('median and summarize', () => {
 });
 
 describe('verdict', () => {
-  it('passes a ratio at its limit and fails one above it', () => {
+  it('meets a ratio at its limit and misses one above it', () => {
     const target = { kind: 'ratio', max: 2 } as const;
-    expect(verdict(target, summary(200), ratioOfMedians(summary(200), summary(100)))).toBe('pass');
-    expect(verdict(target, summary(201), ratioOfMedians(summary(201), summary(100)))).toBe('fail');
+    expect(verdict(target, summary(200), ratioOfMedians(summary(200), summary(100)))).toBe('met');
+    expect(verdict(target, summary(201), ratioOfMedians(summary(201), summary(100)))).toBe(
+      'missed',
+    );
   });
 
   it('judges a limit on the app median, and says when there is nothing to judge', () => {
-    expect(verdict({ kind: 'limit', max: 300 }, summary(300), null)).toBe('pass');
-    expect(verdict({ kind: 'limit', max: 300 }, summary(301), null)).toBe('fail');
+    expect(verdict({ kind: 'limit', max: 300 }, summary(300), null)).toBe('met');
+    expect(verdict({ kind: 'limit', max: 300 }, summary(301), null)).toBe('missed');
     expect(verdict({ kind: 'limit', max: 300 }, null, null)).toBe('no data');
     expect(verdict({ kind: 'ratio', max: 2 }, summary(1), ratioOfMedians(summary(1), null))).toBe(
       'no data',

@@ -35,7 +35,8 @@ export type Target =
   /** The app's median must not exceed max, in the figure's unit. */
   | { kind: 'limit'; max: number };
 
-export type Verdict = 'pass' | 'fail' | 'report' | 'no data';
+/** Only a figure with a target is met or missed; a report is a measurement to read. */
+export type Verdict = 'met' | 'missed' | 'report' | 'no data';
 
 export function verdict(target: Target, app: Summary | null, ratio: number | null): Verdict {
   switch (target.kind) {
@@ -43,10 +44,10 @@ export function verdict(target: Target, app: Summary | null, ratio: number | nul
       return app ? 'report' : 'no data';
     case 'ratio':
       if (ratio === null) return 'no data';
-      return ratio <= target.max ? 'pass' : 'fail';
+      return ratio <= target.max ? 'met' : 'missed';
     case 'limit':
       if (!app) return 'no data';
-      return app.median <= target.max ? 'pass' : 'fail';
+      return app.median <= target.max ? 'met' : 'missed';
   }
 }
 
