@@ -119,5 +119,7 @@ export function readBuildInfo(): BuildInfo {
   if (missing.length > 0) {
     throw new Error(`--no-build needs an earlier build; missing ${missing.join(', ')}`);
   }
-  return JSON.parse(readFileSync(BUILD_INFO, 'utf8')) as BuildInfo;
+  // Builds recorded before the commit was kept say nothing of it.
+  const info = JSON.parse(readFileSync(BUILD_INFO, 'utf8')) as Partial<BuildInfo>;
+  return { ...info, commit: info.commit ?? 'unknown' } as BuildInfo;
 }

@@ -535,6 +535,7 @@ async function main(): Promise<number> {
     }
   }
   const seconds = (performance.now() - started) / 1000;
+  const loadAtEnd = os.loadavg()[0];
   const summary = {
     startedAt: startedAt.toISOString(),
     seconds: Math.round(seconds),
@@ -544,7 +545,7 @@ async function main(): Promise<number> {
     plan: { timeoutMs: plan.timeoutMs, idle: plan.idle, redraw: plan.redraw },
     phoneNetwork: PHONE_NETWORK,
     chromium: chromiumVersion,
-    loadAverage: { start: loadAtStart, end: os.loadavg()[0], cpus: os.cpus().length },
+    loadAverage: { start: loadAtStart, end: loadAtEnd, cpus: os.cpus().length },
     streamUrl: build.streamUrl,
     build,
     figures: table,
@@ -556,10 +557,10 @@ async function main(): Promise<number> {
     table.find((f) => f.id === 'idle_busy')!,
     {
       date: `${new Date().toISOString().slice(0, 16)}Z`,
-      commit: build.commit ?? 'unknown',
+      commit: build.commit,
       runs: plan.runs,
       loadStart: Number(loadAtStart.toFixed(1)),
-      loadEnd: Number(os.loadavg()[0].toFixed(1)),
+      loadEnd: Number(loadAtEnd.toFixed(1)),
     },
   );
   const history = readHistory().runs;
@@ -570,7 +571,7 @@ async function main(): Promise<number> {
     '',
     `Lumar FM bench, ${plan.mode}: ${plan.runs} run(s) each of app and floor, Chromium ` +
       `${chromiumVersion}, ${(seconds / 60).toFixed(1)} min (builds ${Math.round(buildSeconds)} s), ` +
-      `load ${loadAtStart.toFixed(1)} → ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs`,
+      `load ${loadAtStart.toFixed(1)} → ${loadAtEnd.toFixed(1)} on ${os.cpus().length} CPUs`,
     '',
     renderTables(table),
     '',
