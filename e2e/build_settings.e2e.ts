@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { bundleText, exportApp } from '../tools/build_web';
-import { NOW_PLAYING_PATH } from '../tools/stream_server';
+import { NOW_PLAYING_PATH } from '../tools/now_playing_file';
 import {
   audio,
   holdBundle,
