@@ -3,6 +3,7 @@ import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
 import type { ExpoAudioBinding, ExpoPlayer, LockScreenMetadata } from './expo_stream_player';
 import type { StreamLabel } from './stream_player';
+import { POSITION_REPORT_MS } from './stream_player_core';
 
 // The only module that imports expo-audio: its native module is absent under Jest.
 export function createExpoAudioBinding(label: StreamLabel): ExpoAudioBinding {
@@ -13,7 +14,7 @@ export function createExpoAudioBinding(label: StreamLabel): ExpoAudioBinding {
         shouldPlayInBackground: true,
         interruptionMode: 'doNotMix',
       }),
-    createPlayer: (): ExpoPlayer => createAudioPlayer(null, { updateInterval: 1000 }),
+    createPlayer: (): ExpoPlayer => createAudioPlayer(null, { updateInterval: POSITION_REPORT_MS }),
     async lockScreenMetadata(): Promise<LockScreenMetadata> {
       const metadata = { title: label.title, artist: label.artist };
       try {

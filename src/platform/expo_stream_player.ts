@@ -1,15 +1,5 @@
-import type { Clock } from './clock';
-import type { ErrorLog } from './error_log';
-import type { NetworkWatch } from './network_watch';
-import { Reconnector } from './reconnector';
-import type { StationProbe } from './station_probe';
-import {
-  SOURCE_PREPARE_TIMEOUT_MS,
-  SourceTimeoutError,
-  type RemoteCommand,
-  type SongMetadata,
-  type StreamPlayer,
-} from './stream_player';
+import type { SongMetadata, StreamPlayer } from './stream_player';
+import { StreamPlayerCore, type StreamPlayerServices } from './stream_player_core';
 
 /** The part of an expo-audio player status this adapter reads. */
 export type ExpoStatus = {
@@ -58,57 +48,23 @@ export interface ExpoAudioBinding {
 
 export const PAUSE_CONFIRM_MS = 1000;
 
-type Waiter = { sawUnprepared: boolean; settle: (error?: Error) => void };
-type Intent = 'paused' | 'starting' | 'playing';
-
-export type ExpoPlayerServices = {
-  log: ErrorLog;
-  clock: Clock;
-  network?: NetworkWatch;
-  /** Asks the station why an attempt failed; without it, only the policy's pace applies. */
-  probe?: StationProbe;
-  random?: () => number;
-};
-
 /**
  * A stream player over expo-audio (Media3 on Android, AVPlayer on iOS). The audio mode set-up is
  * the asynchronous ready step; every request waits for it, in issue order. The player is the
  * lock screen's and the notification's: their play and pause come back as remote commands.
  */
-export class ExpoStreamPlayer implements StreamPlayer {
+export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   private readonly ready: Promise<ExpoPlayer>;
   private readonly stationMetadata: Promise<LockScreenMetadata>;
-  private readonly sourceWaiters = new Set<Waiter>();
   private readonly pauseWaiters = new Set<() => void>();
-  private readonly positionListeners: ((seconds: number) => void)[] = [];
-  private readonly durationListeners: ((seconds: number) => void)[] = [];
-  private readonly remoteListeners: ((command: RemoteCommand) => void)[] = [];
-  private readonly reconnector: Reconnector;
-  private lastDuration: number | undefined;
   private lastPlaying = false;
-  private intent: Intent = 'paused';
-  private url = '';
   private latestSong: SongMetadata | null = null;
-  /**
-   * The address of the reconnection attempt under way, until the station has been asked; a
-   * newer attempt, a new source or a pause drops it.
-   */
-  private unprobed: string | undefined;
 
   constructor(
     private readonly binding: ExpoAudioBinding,
-    private readonly services: ExpoPlayerServices,
+    services: StreamPlayerServices,
   ) {
-    this.reconnector = new Reconnector({
-      reconnect: () => void this.reconnect(),
-      giveUp: () => void this.giveUp(),
-      log: services.log,
-      clock: services.clock,
-      random: services.random,
-    });
-    services.network?.onOnline(() => {
-      if (this.intent === 'playing') this.reconnector.online();
-    });
+    super(services);
     this.stationMetadata = binding.lockScreenMetadata();
     this.ready = binding.setAudioMode().then(async () => {
       const player = binding.createPlayer();
@@ -127,49 +83,18 @@ export class ExpoStreamPlayer implements StreamPlayer {
 
   async setSource(url: string): Promise<void> {
     const player = await this.ready;
-    this.url = url;
-    this.intent = 'starting';
-    this.reconnector.cancel();
-    this.unprobed = undefined;
-    let cancelTimeout = () => {};
-    let waiter!: Waiter;
-    const prepared = new Promise<void>((resolve, reject) => {
-      waiter = {
-        // Statuses of the previous source may still be on their way: only a ready report that
-        // follows a not-ready one belongs to this source.
-        sawUnprepared: false,
-        settle: (error) => {
-          cancelTimeout();
-          this.sourceWaiters.delete(waiter);
-          if (error) reject(error);
-          else resolve();
-        },
-      };
-    });
-    this.sourceWaiters.add(waiter);
-    try {
-      player.replace({ uri: url });
-    } catch (error) {
-      waiter.settle(error instanceof Error ? error : new Error(String(error)));
-      return prepared;
-    }
-    cancelTimeout = this.services.clock.after(SOURCE_PREPARE_TIMEOUT_MS, () =>
-      waiter.settle(new SourceTimeoutError(url)),
-    );
-    return prepared;
+    return this.beginStart(url, () => player.replace({ uri: url }));
   }
 
   async resume(): Promise<void> {
     const player = await this.ready;
-    this.intent = 'playing';
+    this.beginPlay();
     player.play();
   }
 
   async pause(): Promise<void> {
     const player = await this.ready;
-    this.intent = 'paused';
-    this.reconnector.cancel();
-    this.unprobed = undefined;
+    this.beginPause();
     player.pause();
     await new Promise<void>((resolve) => {
       // The native pause lands on the main thread; its status confirms it. A player that was
@@ -184,24 +109,12 @@ export class ExpoStreamPlayer implements StreamPlayer {
     });
     // A paused player would keep buffering the live stream; holding a local silence instead
     // closes the connection, and every start sets the stream again anyway.
-    if (this.intent === 'paused') player.replace(this.binding.idleSource);
+    if (this.isPaused) player.replace(this.binding.idleSource);
   }
 
   async setVolume(volume: number): Promise<void> {
     const player = await this.ready;
     player.volume = volume;
-  }
-
-  onPosition(listener: (seconds: number) => void): void {
-    this.positionListeners.push(listener);
-  }
-
-  onDuration(listener: (seconds: number) => void): void {
-    this.durationListeners.push(listener);
-  }
-
-  onRemoteCommand(listener: (command: RemoteCommand) => void): void {
-    this.remoteListeners.push(listener);
   }
 
   /** The song keeps the station's artwork; null puts the station's own title back. */
@@ -216,84 +129,49 @@ export class ExpoStreamPlayer implements StreamPlayer {
       .catch(() => undefined);
   }
 
+  // Outages come only after a start, which waited for the player: it is ready by then.
+  protected reconnectTo(url: string): void {
+    void this.ready.then((player) => {
+      player.replace({ uri: url });
+      player.play();
+    });
+  }
+
+  protected letGo(): void {
+    void this.ready.then((player) => {
+      player.pause();
+      player.replace(this.binding.idleSource);
+    });
+  }
+
   private onStatus(status: ExpoStatus): void {
-    for (const waiter of [...this.sourceWaiters]) {
-      if (status.error) waiter.settle(new Error(`Player error: ${status.error}`));
-      else if (!status.isLoaded) waiter.sawUnprepared = true;
-      else if (waiter.sawUnprepared) waiter.settle();
-    }
+    if (status.error) this.sourceFailed(new Error(`Player error: ${status.error}`));
+    else if (!status.isLoaded) this.sourceLoading();
+    else this.sourcePrepared();
     if (!status.playing) for (const done of [...this.pauseWaiters]) done();
 
     this.followPlayback(status);
-    if (status.playing) for (const listener of this.positionListeners) listener(status.currentTime);
-    if (status.duration !== this.lastDuration) {
-      this.lastDuration = status.duration;
-      for (const listener of this.durationListeners) listener(status.duration);
-    }
+    if (status.playing) this.reportPosition(status.currentTime);
+    this.reportDuration(status.duration);
   }
 
-  /**
-   * Tells apart what the app asked for from what happened to the stream or came from outside:
-   * a pause the app did not ask for while the stream was fine is the lock screen's, a
-   * headset's or another app taking the audio; a start it did not ask for is the lock screen's.
-   */
+  /** Tells a stop or a start of the stream from one that came from outside. */
   private followPlayback(status: ExpoStatus): void {
     const started = status.playing && !this.lastPlaying;
     const stopped = !status.playing && this.lastPlaying;
     this.lastPlaying = status.playing;
 
-    if (this.intent !== 'playing') {
-      if (started && this.intent === 'paused') this.remote('play');
-      return;
-    }
     if (status.playing) {
-      this.unprobed = undefined;
-      this.reconnector.recovered();
+      if (started) this.startedOutside();
+      this.sounding();
     } else if (status.error) {
       this.lost('error');
     } else if (status.playbackState === 'ended') {
       this.lost('ended');
     } else if (status.playbackState === 'buffering' || status.isBuffering) {
-      this.reconnector.stalling();
-    } else if (stopped && !this.reconnector.inOutage) {
-      this.remote('pause');
+      this.stalling();
+    } else if (stopped) {
+      this.stoppedOutside();
     }
-  }
-
-  private remote(command: RemoteCommand): void {
-    for (const listener of this.remoteListeners) listener(command);
-  }
-
-  private lost(reason: string): void {
-    this.reconnector.lost(reason);
-    const attempt = this.unprobed;
-    this.unprobed = undefined;
-    // Only a failed attempt is worth a question to the station, and only once.
-    if (!attempt || !this.services.probe) return;
-    this.services.probe(attempt).then((hint) => {
-      if (this.intent === 'playing') this.reconnector.stationSaid(hint);
-    });
-  }
-
-  private async reconnect(): Promise<void> {
-    const player = await this.ready;
-    if (this.intent !== 'playing') return;
-    const url = this.reconnector.addressForAttempt(this.url);
-    player.replace({ uri: url });
-    this.unprobed = url;
-    player.play();
-  }
-
-  /**
-   * Ten minutes without sound: let go of the stream and tell the screen, the way the lock
-   * screen's pause does, so its toggle runs and the control shows the play face.
-   */
-  private async giveUp(): Promise<void> {
-    const player = await this.ready;
-    this.intent = 'paused';
-    this.unprobed = undefined;
-    player.pause();
-    player.replace(this.binding.idleSource);
-    this.remote('pause');
   }
 }

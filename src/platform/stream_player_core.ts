@@ -1,0 +1,250 @@
+import type { Clock } from './clock';
+import type { ErrorLog } from './error_log';
+import type { NetworkWatch } from './network_watch';
+import { Reconnector } from './reconnector';
+import type { StationProbe } from './station_probe';
+import { SOURCE_PREPARE_TIMEOUT_MS, SourceTimeoutError, type RemoteCommand } from './stream_player';
+
+export type StreamPlayerServices = {
+  log: ErrorLog;
+  clock: Clock;
+  network?: NetworkWatch;
+  /** Asks the station why an attempt failed; without it, only the policy's pace applies. */
+  probe?: StationProbe;
+  random?: () => number;
+};
+
+/**
+ * Each position report redraws the screen and nothing on it moves with the position, so one a
+ * second is plenty: expo-audio is asked for a status that often, and a browser's four a second
+ * are thinned to it.
+ */
+export const POSITION_REPORT_MS = 1000;
+
+/** What the app asked for last. */
+type Intent = 'paused' | 'starting' | 'playing';
+
+/** A start waiting for its source; `loading` once the player reported that source loading. */
+type SourceWaiter = { loading: boolean; settle: (error?: Error) => void };
+
+/**
+ * What both stream players share: what the app asked for, the wait for a source, the
+ * listeners, what a stop or a start the app did not ask for means, and a stream lost while it
+ * should play (the question to the station, reconnection, giving up). Each adapter tells it
+ * what its own player did and does the asking for the stream and the letting go.
+ */
+export abstract class StreamPlayerCore {
+  private intent: Intent = 'paused';
+  private url = '';
+  private readonly reconnector: Reconnector;
+  private readonly waiters = new Set<SourceWaiter>();
+  /**
+   * The address of the reconnection attempt under way, until the station has been asked; a
+   * newer attempt, a new source or a pause drops it.
+   */
+  private unprobed: string | undefined;
+  private readonly positionListeners: ((seconds: number) => void)[] = [];
+  private readonly durationListeners: ((seconds: number) => void)[] = [];
+  private readonly remoteListeners: ((command: RemoteCommand) => void)[] = [];
+  private lastPositionAt = -Infinity;
+  private lastDuration: number | undefined;
+
+  constructor(
+    protected readonly services: StreamPlayerServices,
+    /** `thinPositionReports` where the player reports the position more often than once a second. */
+    private readonly options: { thinPositionReports?: boolean } = {},
+  ) {
+    this.reconnector = new Reconnector({
+      reconnect: () => this.reconnect(),
+      giveUp: () => this.giveUp(),
+      log: services.log,
+      clock: services.clock,
+      random: services.random,
+    });
+    services.network?.onOnline(() => {
+      if (this.intent === 'playing') this.reconnector.online();
+    });
+  }
+
+  onPosition(listener: (seconds: number) => void): void {
+    this.positionListeners.push(listener);
+  }
+
+  onDuration(listener: (seconds: number) => void): void {
+    this.durationListeners.push(listener);
+  }
+
+  onRemoteCommand(listener: (command: RemoteCommand) => void): void {
+    this.remoteListeners.push(listener);
+  }
+
+  /**
+   * Asks the player for the stream at a reconnection attempt's address, and plays it. The
+   * reconnector chooses when, and at which address.
+   */
+  protected abstract reconnectTo(url: string): void;
+
+  /** Stops and lets go of the stream, so no connection stays open. */
+  protected abstract letGo(): void;
+
+  // What the app asked for.
+
+  /**
+   * A start: `load` asks the player for the source. It finishes once a prepared report follows
+   * the source's loading, fails when `load` throws or the player fails, and times out
+   * `SOURCE_PREPARE_TIMEOUT_MS` after the player took the request, when `timedOut` runs.
+   */
+  protected beginStart(url: string, load: () => void, timedOut?: () => void): Promise<void> {
+    this.url = url;
+    this.intent = 'starting';
+    this.reconnector.cancel();
+    this.unprobed = undefined;
+    let cancelTimeout = () => {};
+    let waiter!: SourceWaiter;
+    const prepared = new Promise<void>((resolve, reject) => {
+      waiter = {
+        loading: false,
+        settle: (error) => {
+          cancelTimeout();
+          this.waiters.delete(waiter);
+          if (error) reject(error);
+          else resolve();
+        },
+      };
+    });
+    this.waiters.add(waiter);
+    try {
+      load();
+    } catch (error) {
+      waiter.settle(error instanceof Error ? error : new Error(String(error)));
+      return prepared;
+    }
+    cancelTimeout = this.services.clock.after(SOURCE_PREPARE_TIMEOUT_MS, () => {
+      waiter.settle(new SourceTimeoutError(url));
+      timedOut?.();
+    });
+    return prepared;
+  }
+
+  /** A resume, or a start that plays as soon as its source is set. */
+  protected beginPlay(): void {
+    this.intent = 'playing';
+  }
+
+  /** A pause the app asked for: nothing is to be brought back. */
+  protected beginPause(): void {
+    this.intent = 'paused';
+    this.reconnector.cancel();
+    this.unprobed = undefined;
+  }
+
+  protected stop(): void {
+    this.beginPause();
+    this.letGo();
+  }
+
+  /** Still paused: no start has come since the last pause. */
+  protected get isPaused(): boolean {
+    return this.intent === 'paused';
+  }
+
+  protected get preparing(): boolean {
+    return this.waiters.size > 0;
+  }
+
+  // What the player did.
+
+  /**
+   * The player began loading a source. Reports of the previous source may still be on their
+   * way, so only a prepared report after this one belongs to the starts waiting now.
+   */
+  protected sourceLoading(): void {
+    for (const waiter of this.waiters) waiter.loading = true;
+  }
+
+  protected sourcePrepared(): void {
+    for (const waiter of [...this.waiters]) if (waiter.loading) waiter.settle();
+  }
+
+  protected sourceFailed(error: Error): void {
+    for (const waiter of [...this.waiters]) waiter.settle(error);
+  }
+
+  /** The stream plays (again). */
+  protected sounding(): void {
+    this.unprobed = undefined;
+    if (this.intent === 'playing') this.reconnector.recovered();
+  }
+
+  /** Playback waits for data; waiting too long, the stream counts as lost. */
+  protected stalling(): void {
+    if (this.intent === 'playing') this.reconnector.stalling();
+  }
+
+  /** The stream broke off, or the attempt under way failed, while it should play. */
+  protected lost(reason: string): void {
+    if (this.intent !== 'playing') return;
+    this.reconnector.lost(reason);
+    const attempt = this.unprobed;
+    this.unprobed = undefined;
+    // Only a failed attempt is worth a question to the station, and only once.
+    if (!attempt || !this.services.probe) return;
+    this.services.probe(attempt).then((hint) => {
+      if (this.intent === 'playing') this.reconnector.stationSaid(hint);
+    });
+  }
+
+  // What came from outside the app: the lock screen, the notification, a headset, other apps.
+
+  /** The player started by itself while paused: the lock screen's play. */
+  protected startedOutside(): void {
+    if (this.intent === 'paused') this.remote('play');
+  }
+
+  /**
+   * The player stopped by itself while the stream was fine: the lock screen's pause, a headset
+   * or another app taking the audio. During an outage a stop is the loss's.
+   */
+  protected stoppedOutside(): void {
+    if (this.intent === 'playing' && !this.reconnector.inOutage) this.remote('pause');
+  }
+
+  /** Play or pause from outside the app; the screen answers through its own toggle. */
+  protected remote(command: RemoteCommand): void {
+    for (const listener of this.remoteListeners) listener(command);
+  }
+
+  // Reports of the position and of the length.
+
+  protected reportPosition(seconds: number): void {
+    if (this.options.thinPositionReports) {
+      const now = this.services.clock.now().getTime();
+      if (now - this.lastPositionAt < POSITION_REPORT_MS) return;
+      this.lastPositionAt = now;
+    }
+    for (const listener of this.positionListeners) listener(seconds);
+  }
+
+  /** Only a change is reported. */
+  protected reportDuration(seconds: number): void {
+    if (seconds === this.lastDuration) return;
+    this.lastDuration = seconds;
+    for (const listener of this.durationListeners) listener(seconds);
+  }
+
+  private reconnect(): void {
+    if (this.intent !== 'playing') return;
+    const url = this.reconnector.addressForAttempt(this.url);
+    this.unprobed = url;
+    this.reconnectTo(url);
+  }
+
+  /**
+   * Ten minutes without sound: let go of the stream and ask the screen for a pause, the way
+   * the lock screen does, so its toggle runs and the control shows the play face.
+   */
+  private giveUp(): void {
+    this.stop();
+    this.remote('pause');
+  }
+}
