@@ -1,0 +1,370 @@
+import { FakeAudio } from '../testing/fake_audio_element';
+import {
+  BUFFERING,
+  PLAYING,
+  READY,
+  SOURCE_ERROR,
+  STOPPED,
+  URL,
+  setup as expoSetup,
+  status,
+} from '../testing/fake_expo_player';
+import { fakeProbeStation, type StationAnswer } from '../testing/fake_probe_request';
+import { FakeClock, FakeNetwork, RecordingLog, settle, track } from '../testing/fakes';
+import { HtmlStreamPlayer } from './html_stream_player';
+import { STALL_MS } from './reconnector';
+import { fetchProbe } from './station_probe';
+import { SourceTimeoutError, type RemoteCommand, type StreamPlayer } from './stream_player';
+import { xhrProbe } from './system_station_probe';
+
+/** What the station answers the question after a failed attempt. */
+type StationSays = { status: number; retryAfter?: string } | 'redirect loop';
+
+/** One player over a fake of its platform, and what the tests make that platform do. */
+type Harness = {
+  player: StreamPlayer;
+  clock: FakeClock;
+  log: RecordingLog;
+  network: FakeNetwork;
+  /** What the player asked of its platform: addresses, 'play', 'pause', 'drop' (of the source). */
+  requests(): string[];
+  clearRequests(): void;
+  /** The addresses the station was asked about. */
+  stationAsked(): string[];
+  /** A start's source is ready to play. */
+  prepared(): void;
+  plays(): void;
+  fails(): void;
+  /** The connection closes, as a station's does after the headers when it has nothing to send. */
+  ends(): void;
+  waitsForData(): void;
+  /** The player tells that it stopped, as it does after its own pause. */
+  stopped(): void;
+  pausedFromOutside(): void;
+  playedFromOutside(): void;
+};
+
+type Driver = { name: string; setup: (station: StationSays) => Harness };
+
+const expoAudio: Driver = {
+  name: 'expo-audio',
+  setup(station) {
+    const answer: StationAnswer =
+      station === 'redirect loop'
+        ? { error: 'Too many follow-up requests: 21' }
+        : {
+            status: station.status,
+            headers: station.retryAfter ? { 'Retry-After': station.retryAfter } : {},
+          };
+    const probed = fakeProbeStation(answer);
+    const { player, native, clock, log, network } = expoSetup({
+      probe: (c) => xhrProbe(probed.create, c),
+    });
+    return {
+      player,
+      clock,
+      log,
+      network,
+      requests: () =>
+        native.log
+          .filter((l) => !l.startsWith('lock screen') && !l.startsWith('volume'))
+          .map((l) => (l === 'replace silence' ? 'drop' : l.replace(/^replace /, ''))),
+      clearRequests: () => (native.log.length = 0),
+      stationAsked: () => probed.requests.map((r) => r.opened.replace(/^GET /, '')),
+      prepared: () => {
+        native.emit(BUFFERING);
+        native.emit(READY);
+      },
+      plays: () => {
+        native.emit(BUFFERING);
+        native.emit(PLAYING);
+      },
+      fails: () => native.emit(SOURCE_ERROR),
+      ends: () => native.emit(status({ playbackState: 'ended', isLoaded: true })),
+      waitsForData: () => native.emit(BUFFERING),
+      stopped: () => native.emit(STOPPED),
+      pausedFromOutside: () => native.emit(STOPPED),
+      playedFromOutside: () => native.emit(PLAYING),
+    };
+  },
+};
+
+const htmlAudio: Driver = {
+  name: 'an HTML audio element',
+  setup(station) {
+    const element = new FakeAudio();
+    const clock = new FakeClock();
+    const log = new RecordingLog();
+    const network = new FakeNetwork();
+    const asked: string[] = [];
+    const probe = fetchProbe(async (url) => {
+      asked.push(String(url));
+      if (station !== 'redirect loop') {
+        const headers = station.retryAfter ? { 'Retry-After': station.retryAfter } : undefined;
+        return new Response(null, { status: station.status, headers });
+      }
+      const response = new Response(null, { status: 200 });
+      return Object.defineProperty(response, 'type', { value: 'opaqueredirect' });
+    }, clock);
+    // Jitter at its highest: every wait at the top of its range.
+    const services = { log, clock, network, probe, random: () => 0.999999 };
+    const player = new HtmlStreamPlayer(element, services);
+    return {
+      player,
+      clock,
+      log,
+      network,
+      requests: () => element.log.map((l) => (l === '(dropped)' ? 'drop' : l)),
+      clearRequests: () => (element.log.length = 0),
+      stationAsked: () => asked,
+      prepared: () => element.startPlaying(),
+      plays: () => element.startPlaying(),
+      fails: () => element.fire('error'),
+      ends: () => element.fire('ended'),
+      waitsForData: () => element.fire('waiting'),
+      stopped: () => element.dispatchEvent(new Event('pause')),
+      // The browser's media controls and media keys reach the player as remote commands.
+      pausedFromOutside: () => player.remoteCommand('pause'),
+      playedFromOutside: () => player.remoteCommand('play'),
+    };
+  },
+};
+
+const marked = (request: string) => request.startsWith(`${URL}?lumar_attempt=`);
+
+describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) => {
+  function started(station: StationSays = { status: 200 }) {
+    const h = driver.setup(station);
+    const remote: RemoteCommand[] = [];
+    h.player.onRemoteCommand((command) => remote.push(command));
+    const asked = () => h.requests().filter((r) => r.startsWith('https:'));
+    const attempts = () => h.requests().filter(marked);
+    return { ...h, remote, asked, attempts };
+  }
+
+  async function playing(station?: StationSays) {
+    const h = started(station);
+    const start = h.player.setSource(URL);
+    await settle();
+    h.prepared();
+    await start;
+    await h.player.resume();
+    h.plays();
+    h.clearRequests();
+    return h;
+  }
+
+  describe('a start', () => {
+    it('asks for the stream and finishes once it is prepared', async () => {
+      const h = started();
+      const result = track(h.player.setSource(URL));
+      await settle();
+      expect(h.asked()).toEqual([URL]);
+      expect(result.state).toBe('pending');
+      h.prepared();
+      await settle();
+      expect(result.state).toBe('resolved');
+    });
+
+    it('times out 30 s after the player took the request', async () => {
+      const h = started();
+      const result = track(h.player.setSource(URL));
+      await settle();
+      await h.clock.advance(29_999);
+      expect(result.state).toBe('pending');
+      await h.clock.advance(1);
+      expect(result.error).toBeInstanceOf(SourceTimeoutError);
+    });
+
+    it('lets a start overtaken by a newer one finish when the newer one is prepared', async () => {
+      const h = started();
+      const first = track(h.player.setSource(URL));
+      await settle();
+      const second = track(h.player.setSource(URL));
+      await settle();
+      expect(first.state).toBe('pending');
+      h.prepared();
+      await settle();
+      expect([first.state, second.state]).toEqual(['resolved', 'resolved']);
+    });
+  });
+
+  describe('play and pause from outside', () => {
+    it('reaches the screen as remote commands: a pause while playing, a start while paused', async () => {
+      const h = await playing();
+      h.pausedFromOutside();
+      expect(h.remote).toEqual(['pause']);
+
+      const paused = h.player.pause();
+      await settle();
+      h.stopped();
+      await paused;
+      h.playedFromOutside();
+      expect(h.remote).toEqual(['pause', 'play']);
+    });
+
+    it('is never a pause of its own, nor a wait for data', async () => {
+      const h = await playing();
+      h.waitsForData();
+      h.plays();
+      const paused = h.player.pause();
+      await settle();
+      h.stopped();
+      await paused;
+      expect(h.remote).toEqual([]);
+    });
+  });
+
+  describe('reconnection while playing', () => {
+    it.each(['ended', 'error'] as const)(
+      'after "%s", asks for the stream anew within a second, at a fresh address each time, until it plays',
+      async (loss) => {
+        const h = await playing();
+        if (loss === 'ended') h.ends();
+        else h.fails();
+        await h.clock.advance(998);
+        expect(h.requests()).toEqual([]);
+        await h.clock.advance(2);
+        expect(h.requests()).toEqual([expect.stringMatching(/\?lumar_attempt=/), 'play']);
+        expect(h.attempts()).toHaveLength(1);
+
+        h.fails();
+        await h.clock.advance(4000);
+        h.plays();
+        await h.clock.advance(60_000);
+        expect(h.attempts()).toHaveLength(2);
+        expect(new Set(h.attempts()).size).toBe(2);
+        expect(h.log.entries.map((e) => e.message)).toEqual([
+          `Stream lost (${loss}); reconnecting`,
+        ]);
+      },
+    );
+
+    it('counts a wait for data longer than the stall limit as a break, a shorter one not', async () => {
+      const h = await playing();
+      h.waitsForData();
+      await h.clock.advance(STALL_MS - 1);
+      h.plays();
+      await h.clock.advance(10_000);
+      expect(h.requests()).toEqual([]);
+
+      h.waitsForData();
+      await h.clock.advance(STALL_MS + 1000);
+      expect(h.attempts()).toHaveLength(1);
+    });
+
+    it.each([
+      ['a pause', (p: StreamPlayer) => void p.pause(), []],
+      ['a new source', (p: StreamPlayer) => void p.setSource(URL).catch(() => undefined), [URL]],
+    ])('is called off by %s; a start asks for the plain address', async (_, act, asked) => {
+      const h = await playing();
+      h.ends();
+      act(h.player);
+      await settle();
+      await h.clock.advance(60_000);
+      expect(h.asked()).toEqual(asked);
+    });
+
+    it('never happens once paused, and the paused player lets go of the stream', async () => {
+      const h = await playing();
+      const paused = h.player.pause();
+      await settle();
+      h.fails();
+      h.ends();
+      await h.clock.advance(60_000);
+      await paused;
+      expect(h.requests()).toEqual(['pause', 'drop']);
+    });
+
+    it('tries at once when the device comes back online, and ignores that while nothing is lost', async () => {
+      const h = await playing();
+      h.network.goOnline();
+      await settle();
+      expect(h.requests()).toEqual([]);
+
+      h.fails();
+      h.network.goOnline();
+      await settle();
+      expect(h.attempts()).toHaveLength(1);
+    });
+
+    it('offline for 3 minutes: tries at its pace, at once when the network is back, then plays', async () => {
+      const h = await playing();
+      h.fails();
+      let failed = 0;
+      for (let s = 0; s < 180; s += 1) {
+        await h.clock.advance(1000);
+        if (h.attempts().length > failed) {
+          failed = h.attempts().length;
+          h.fails();
+        }
+      }
+      // Two minutes at 1 to 4 s, then one try every 30 to 45 s.
+      expect(failed).toBeGreaterThanOrEqual(30);
+      expect(failed).toBeLessThanOrEqual(125);
+
+      h.network.goOnline();
+      await settle();
+      expect(h.attempts()).toHaveLength(failed + 1);
+      h.plays();
+      await h.clock.advance(10 * 60_000);
+      expect(h.attempts()).toHaveLength(failed + 1);
+      expect(h.remote).toEqual([]);
+    });
+
+    it('gives up after ten minutes of connections that close after the headers: lets go, and asks for a pause', async () => {
+      const h = await playing();
+      h.ends();
+      for (let s = 0; s < 11 * 60; s += 1) {
+        await h.clock.advance(1000);
+        if (h.requests().at(-1) !== 'drop') h.ends();
+      }
+      expect(h.remote).toEqual(['pause']);
+      expect(h.requests().slice(-2)).toEqual(['pause', 'drop']);
+      expect(h.log.entries.at(-1)?.message).toMatch(/not back after 10 min; stopped/);
+      const requests = h.requests().length;
+      await h.clock.advance(60_000);
+      expect(h.requests()).toHaveLength(requests);
+    });
+  });
+
+  describe('asking the station after a failed attempt', () => {
+    it.each<[string, StationSays]>([
+      ['503 with Retry-After: 30', { status: 503, retryAfter: '30' }],
+      ['a redirect loop', 'redirect loop'],
+    ])('makes no attempt for 30 s after %s', async (_, answer) => {
+      const h = await playing(answer);
+      h.fails();
+      await h.clock.advance(1000);
+      const [attempt] = h.attempts();
+      h.fails();
+      await settle();
+      expect(h.stationAsked()).toEqual([attempt]);
+
+      await h.clock.advance(30_000);
+      expect(h.attempts()).toHaveLength(1);
+      await h.clock.advance(10_000);
+      expect(h.attempts()).toHaveLength(2);
+    });
+
+    it('asks once per failed attempt, never about a loss while playing', async () => {
+      const h = await playing({ status: 500 });
+      h.plays();
+      h.fails();
+      await h.clock.advance(1000);
+      expect(h.stationAsked()).toEqual([]);
+
+      h.fails();
+      h.fails();
+      await h.clock.advance(4000);
+      expect(h.stationAsked()).toHaveLength(1);
+      expect(h.attempts()).toHaveLength(2);
+
+      h.plays();
+      h.ends();
+      await h.clock.advance(1000);
+      expect(h.attempts()).toHaveLength(3);
+      expect(h.stationAsked()).toHaveLength(1);
+    });
+  });
+});
