@@ -2,9 +2,10 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// The three layers, one direction: screens (views and their plain state) reach the platform only
-// through its interfaces; the platform knows nothing of the screens; only the composition root
-// (src/services.ts) picks adapters and hands them the station's values.
+// The three layers, one direction: the screens' views read their state; the state (plain
+// classes) reaches the platform only through its interfaces; the platform knows nothing of
+// either; only the composition root (src/services.ts) picks adapters and hands them the
+// station's values.
 const PLATFORM_INTERFACES = [
   './stream_player.ts',
   './link_launcher.ts',
@@ -15,8 +16,8 @@ const PLATFORM_INTERFACES = [
 const layers = [
   {
     target: './src/platform',
-    from: './src/screens',
-    message: 'The platform layer must not import the screens.',
+    from: ['./src/screens', './src/state'],
+    message: 'The platform layer must not import the screens or their state.',
   },
   {
     target: './src/platform',
@@ -24,17 +25,24 @@ const layers = [
     message: 'Adapters take station values from src/services.ts, not from the singleton.',
   },
   {
-    target: './src/screens',
-    from: './src/platform',
-    except: PLATFORM_INTERFACES,
-    message:
-      'Screens and their state use only the platform interfaces; src/services.ts picks the adapters.',
+    target: './src/state',
+    from: './src/screens',
+    message: 'The state knows nothing of the views that draw it.',
   },
-  {
-    target: './src/screens',
-    from: ['./src/services.ts', './src/station_profile.ts'],
-    message: 'Screens get their services and station values injected.',
-  },
+  ...['./src/screens', './src/state'].flatMap((target) => [
+    {
+      target,
+      from: './src/platform',
+      except: PLATFORM_INTERFACES,
+      message:
+        'Screens and their state use only the platform interfaces; src/services.ts picks the adapters.',
+    },
+    {
+      target,
+      from: ['./src/services.ts', './src/station_profile.ts'],
+      message: 'Screens and their state get their services and station values injected.',
+    },
+  ]),
 ];
 
 module.exports = defineConfig([

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { songLine } from '../src/screens/now_playing_poller';
+import { songLine } from '../src/state/now_playing_poller';
 import { TEXTS } from '../src/texts';
 import { NOW_PLAYING_PATH, type NowPlayingMode } from '../tools/now_playing_file';
 import {

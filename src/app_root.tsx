@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage } from './screens/home_page';
-import type { HomePageServices } from './screens/home_page_state';
+import type { HomePageServices } from './state/home_page_state';
 import { SEED_COLOR, lightThemeFromSeed } from './theme';
 
 type Props = { services: HomePageServices };

@@ -1,5 +1,5 @@
 import { FakeClock, RecordingLog } from './testing/fakes';
-import { NowPlayingPoller, songLine, songText, type ShownSong } from './screens/now_playing_poller';
+import { NowPlayingPoller, songLine, songText, type ShownSong } from './state/now_playing_poller';
 import {
   HttpNowPlayingSource,
   type Fetch,

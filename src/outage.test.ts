@@ -1,4 +1,4 @@
-import { _HomePageState } from './screens/home_page_state';
+import { _HomePageState } from './state/home_page_state';
 import {
   BUFFERING,
   PLAYING,

@@ -3,7 +3,7 @@ import { HttpNowPlayingSource } from './platform/http_now_playing_source';
 import { systemClock } from './platform/system_clock';
 import { createSystemStreamPlayer } from './platform/system_stream_player';
 import { systemLinkLauncher } from './platform/system_link_launcher';
-import type { HomePageServices } from './screens/home_page_state';
+import type { HomePageServices } from './state/home_page_state';
 import { StationProfile } from './station_profile';
 
 const label = { title: StationProfile.appTitle, artist: StationProfile.slogan };

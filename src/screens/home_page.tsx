@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
 import { AboutScreen } from './about_screen';
-import { _HomePageState, type HomePageServices } from './home_page_state';
-import type { ShownSong } from './now_playing_poller';
+import { _HomePageState, type HomePageServices } from '../state/home_page_state';
+import type { ShownSong } from '../state/now_playing_poller';
 import { RadioContent } from './radio_content';
 import { TabBar } from './tab_bar';
 

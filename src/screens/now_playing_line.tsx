@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
-import { cappedText, songLine, songText, type ShownSong } from './now_playing_poller';
+import { cappedText, songLine, songText, type ShownSong } from '../state/now_playing_poller';
 
 /**
  * The song on air, under the station name in the same green. The system font, not the digital

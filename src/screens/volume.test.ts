@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { fakeServices } from '../testing/fakes';
-import { _HomePageState, steppedVolume } from './home_page_state';
+import { _HomePageState, steppedVolume } from '../state/home_page_state';
 
 function stateAt(volume?: number) {
   const fakes = fakeServices();

@@ -4,7 +4,7 @@ import type { LinkLauncher } from '../platform/link_launcher';
 import type { NetworkWatch } from '../platform/network_watch';
 import type { NowPlaying, NowPlayingSource } from '../platform/now_playing_source';
 import type { RemoteCommand, SongMetadata, StreamPlayer } from '../platform/stream_player';
-import { _HomePageState, type HomePageServices } from '../screens/home_page_state';
+import { _HomePageState, type HomePageServices } from '../state/home_page_state';
 import type { StationSettings } from '../../app.config';
 
 type Operation = 'setSource' | 'resume' | 'pause';

@@ -26,7 +26,7 @@ describe('clock text', () => {
     ['America/New_York', '2026-01-15T13:30:00Z', '08:30'],
   ])('in %s shows %s as local %s', (zone, instant, text) => {
     // The zone is read when a process starts, so each zone gets a process of its own.
-    const script = `import { clockTextOf } from './src/screens/home_page_state';
+    const script = `import { clockTextOf } from './src/state/home_page_state';
       process.stdout.write(clockTextOf(new Date('${instant}')));`;
     const output = execFileSync(tsx, ['--eval', script], { env: { ...process.env, TZ: zone } });
     expect(output.toString()).toBe(text);
