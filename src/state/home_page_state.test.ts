@@ -166,6 +166,27 @@ describe('player reports', () => {
   });
 });
 
+describe('the song on air', () => {
+  it('stays while a pause is under way and after one that failed, and goes once a pause has finished', async () => {
+    const { state, player, source } = started({ nowPlaying: true });
+    await player.finish('setSource');
+    await source.answer({ artist: 'Yulduz', title: 'Bahor', online: true });
+    const shown = { artist: 'Yulduz', title: 'Bahor' };
+    expect(state.nowPlaying).toEqual(shown);
+
+    state.playPauseTap();
+    expect(state.nowPlaying).toEqual(shown);
+    await player.finish('pause', new Error('pause refused'));
+    expect(state.nowPlaying).toEqual(shown);
+    expect(source.reads.every((read) => !read.signal.aborted)).toBe(true);
+
+    state.playPauseTap();
+    await player.finish('pause');
+    expect(state.nowPlaying).toBeNull();
+    expect(player.songs.at(-1)).toBeNull();
+  });
+});
+
 describe('remote play and pause', () => {
   it('go through the toggle only when they change what the control shows', async () => {
     const { state, player } = await playing();

@@ -262,8 +262,8 @@ export function track(promise: Promise<unknown>) {
 }
 
 /** A radio screen state on fakes, after its initialisation step, counting its redraws. */
-export function startedState() {
-  const fakes = fakeServices();
+export function startedState(options: Parameters<typeof fakeServices>[0] = {}) {
+  const fakes = fakeServices(options);
   const state = new _HomePageState(fakes.services);
   let redraws = 0;
   state.subscribe(() => (redraws += 1));
