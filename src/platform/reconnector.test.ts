@@ -61,8 +61,9 @@ describe('the pace of one outage', () => {
       failEveryAttempt(s, RECONNECT_WINDOW_MS - 1000);
       const [first, ...rest] = s.attemptsAt;
       expect(first).toBeLessThanOrEqual(1000);
-      const fast = gaps(s.attemptsAt).filter((_, i) => rest[i] < FAST_PHASE_MS);
-      const slow = gaps(s.attemptsAt).filter((_, i) => rest[i] > FAST_PHASE_MS + 4000);
+      // Every try up to two minutes comes fast, and every one after them slow.
+      const fast = gaps(s.attemptsAt).filter((_, i) => rest[i] <= FAST_PHASE_MS);
+      const slow = gaps(s.attemptsAt).filter((_, i) => rest[i] > FAST_PHASE_MS);
       expect(Math.min(...fast)).toBeGreaterThanOrEqual(1000);
       expect(Math.max(...fast)).toBeLessThanOrEqual(4050);
       expect(slow.length).toBeGreaterThanOrEqual(10);
