@@ -44,8 +44,9 @@ const mount = (path: string, title: unknown) => ({
   listenurl: `http://127.0.0.1:8000${path}`,
   title,
 });
+// Not every station's file says whether it is on the air; one that does not is.
 const staticFile = (song: unknown, extra: object = {}) =>
-  JSON.stringify({ station: { name: 'Lumar' }, now_playing: { song }, is_online: true, ...extra });
+  JSON.stringify({ station: { name: 'Lumar' }, now_playing: { song }, ...extra });
 
 /** The real source and the real poller on a fetch that always answers the same, polled 4 times. */
 async function pollFour(answer: () => Promise<FetchResponse>) {
@@ -107,6 +108,11 @@ describe('what a now-playing answer shows', () => {
     [
       'the static file',
       staticFile({ artist: 'Yulduz', title: 'Bahor', text: 'x - y' }),
+      'Yulduz – Bahor',
+    ],
+    [
+      'the static file on the air',
+      staticFile({ artist: 'Yulduz', title: 'Bahor' }, { is_online: true }),
       'Yulduz – Bahor',
     ],
     [
