@@ -2,6 +2,10 @@
 // covered in the browser suites), tools and the native project in Node.
 const esmPackages = ['@material/material-color-utilities'];
 
+// Whatever the machine's zone, the suites run in one off UTC by hours and a half: a clock that
+// took UTC for local time shows it in both its hours and its minutes.
+process.env.TZ = 'Asia/Kolkata';
+
 const withEsm = (preset) => {
   const base = require(`${preset}/jest-preset`);
   return base.transformIgnorePatterns.map((pattern) =>

@@ -7,6 +7,10 @@ import { clockTextOf } from './home_page_state';
 const tsx = path.join(__dirname, '../../node_modules/.bin/tsx');
 
 describe('clock text', () => {
+  it('is read in a zone off UTC by hours and a half, so that UTC taken for local time shows', () => {
+    expect(new Date(2026, 2, 14).getTimezoneOffset() % 60).not.toBe(0);
+  });
+
   it.each([
     [9, 5, '09:05'],
     [0, 0, '00:00'],
