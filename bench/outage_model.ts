@@ -2,6 +2,7 @@
 // on a simulated clock: no sockets, no browser, only the policy and a station that is down for
 // D seconds and then takes at most C new connections a second.
 import type { Clock } from '../src/platform/clock';
+import { FakeClock } from '../src/testing/fake_clock';
 import type { ErrorLog } from '../src/platform/error_log';
 import { Reconnector, type FailureHint } from '../src/platform/reconnector';
 
@@ -62,86 +63,6 @@ export const previousPolicy: PolicyFactory = ({ reconnect, clock, random }) => {
   };
 };
 
-type Timer = { at: number; seq: number; run: () => void; cancelled: boolean };
-
-/** A clock whose time moves only from one due timer to the next: a binary heap of timers. */
-export class SimulatedClock implements Clock {
-  private nowMs = 0;
-  private seq = 0;
-  private readonly heap: Timer[] = [];
-
-  now(): Date {
-    return new Date(this.nowMs);
-  }
-  get ms(): number {
-    return this.nowMs;
-  }
-  every(): void {
-    throw new Error('The simulation has no periodic timers');
-  }
-  after(delayMs: number, run: () => void): () => void {
-    const timer: Timer = {
-      at: this.nowMs + Math.max(0, delayMs),
-      seq: this.seq++,
-      run,
-      cancelled: false,
-    };
-    this.push(timer);
-    return () => {
-      timer.cancelled = true;
-    };
-  }
-  /** Runs timers in time order until none is left before `endMs`. */
-  runUntil(endMs: number): void {
-    while (this.heap.length > 0 && this.heap[0].at < endMs) {
-      const timer = this.pop();
-      if (timer.cancelled) continue;
-      this.nowMs = timer.at;
-      timer.run();
-    }
-    this.nowMs = endMs;
-  }
-
-  private push(timer: Timer): void {
-    const heap = this.heap;
-    let i = heap.length;
-    heap.push(timer);
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      const p = heap[parent];
-      if (p.at < timer.at || (p.at === timer.at && p.seq < timer.seq)) break;
-      heap[i] = p;
-      i = parent;
-    }
-    heap[i] = timer;
-  }
-  private pop(): Timer {
-    const heap = this.heap;
-    const top = heap[0];
-    const last = heap.pop()!;
-    const n = heap.length;
-    if (n === 0) return top;
-    let i = 0;
-    for (;;) {
-      const l = 2 * i + 1;
-      if (l >= n) break;
-      const r = l + 1;
-      let c = l;
-      if (
-        r < n &&
-        (heap[r].at < heap[l].at || (heap[r].at === heap[l].at && heap[r].seq < heap[l].seq))
-      )
-        c = r;
-      const child = heap[c];
-      if (last.at < child.at || (last.at === child.at && last.seq < child.seq)) break;
-      heap[i] = child;
-      i = c;
-    }
-    heap[i] = last;
-    return top;
-  }
-}
-
 /** A small seeded generator, so every run of the simulation gives the same figures. */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -192,7 +113,8 @@ const REPLY_MS = 50;
 export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
   const { listeners, outageMs, capacityPerSecond } = scenario;
   const endMs = outageMs + (scenario.watchMs ?? 600_000);
-  const clock = new SimulatedClock();
+  // Time moves only from one due timer to the next.
+  const clock = new FakeClock(new Date(0));
   const random = seededRandom(scenario.seed ?? 1);
   const perSecond = new Array<number>(Math.ceil(endMs / 1000) + 1).fill(0);
   const acceptedIn = new Map<number, number>();
@@ -213,13 +135,13 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
   const policies = new Array<Policy>(listeners);
   for (let id = 0; id < listeners; id += 1) {
     const attempt = () => {
-      const now = clock.ms;
+      const now = clock.nowMs();
       attempts[id] += 1;
       perSecond[Math.floor(now / 1000)] += 1;
       note(recent[id], mostInAMinute, id, now);
       if (now >= 120_000) note(recentAfterTwo[id], mostAfterTwo, id, now);
       clock.after(REPLY_MS, () => {
-        const replyAt = clock.ms;
+        const replyAt = clock.nowMs();
         // A player that gave up has let go of its last attempt.
         if (gaveUp[id]) return;
         if (replyAt < outageMs) return policies[id].lost('refused');
@@ -243,7 +165,7 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
     });
   }
   for (const p of policies) p.lost('ended');
-  clock.runUntil(endMs);
+  clock.advanceSync(endMs);
 
   let peak = 0;
   let peakSecond = 2;

@@ -1,4 +1,3 @@
-import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
 import type { LinkLauncher } from '../platform/link_launcher';
 import type { NetworkWatch } from '../platform/network_watch';
@@ -6,6 +5,9 @@ import type { NowPlaying, NowPlayingSource } from '../platform/now_playing_sourc
 import type { RemoteCommand, SongMetadata, StreamPlayer } from '../platform/stream_player';
 import { _HomePageState, type HomePageServices } from '../state/home_page_state';
 import type { StationSettings } from '../../app.config';
+import { FakeClock } from './fake_clock';
+
+export { FakeClock, settle } from './fake_clock';
 
 type Operation = 'setSource' | 'resume' | 'pause';
 type Pending = { operation: Operation; resolve: () => void; reject: (error: Error) => void };
@@ -81,77 +83,6 @@ export class FakePlayer implements StreamPlayer {
 
   private wait(operation: Operation): Promise<void> {
     return new Promise((resolve, reject) => this.pending.push({ operation, resolve, reject }));
-  }
-}
-
-/**
- * Lets every promise callback that is due run, however long its chain, with Jest's async timer
- * helper (the unit suites run on Jest's fake timers); the app's own timers wait for the
- * FakeClock.
- */
-export async function settle(): Promise<void> {
-  await jest.advanceTimersByTimeAsync(0);
-}
-
-/**
- * A wall clock the test sets, periodic timers the test ticks, and one-shot timers that run, in
- * time order, as the test moves the clock on.
- */
-export class FakeClock implements Clock {
-  current = new Date(2026, 0, 1, 9, 5, 0);
-  readonly timers: { periodMs: number; tick: () => void }[] = [];
-  private timeouts: { at: number; order: number; run: () => void }[] = [];
-  private order = 0;
-
-  now(): Date {
-    return new Date(this.current);
-  }
-  nowMs(): number {
-    return this.current.getTime();
-  }
-  every(periodMs: number, tick: () => void): void {
-    this.timers.push({ periodMs, tick });
-  }
-  after(delayMs: number, run: () => void): () => void {
-    const timeout = { at: this.nowMs() + Math.max(0, delayMs), order: this.order++, run };
-    this.timeouts.push(timeout);
-    return () => {
-      this.timeouts = this.timeouts.filter((t) => t !== timeout);
-    };
-  }
-  tickAll(): void {
-    for (const timer of this.timers) timer.tick();
-  }
-  /** One-shot timers still waiting, as times from now. */
-  pendingTimeouts(): number[] {
-    return this.timeouts.map((t) => t.at - this.nowMs()).sort((a, b) => a - b);
-  }
-  /** Moves the clock on, running each one-shot timer that falls due and what its promises set off. */
-  async advance(ms: number): Promise<void> {
-    const end = this.nowMs() + ms;
-    for (let due = this.takeDue(end); due; due = this.takeDue(end)) {
-      due.run();
-      await settle();
-    }
-    this.current = new Date(end);
-    await settle();
-  }
-  /** The same for code without promises (the reconnection policy): many steps, quickly. */
-  advanceSync(ms: number): void {
-    const end = this.nowMs() + ms;
-    for (let due = this.takeDue(end); due; due = this.takeDue(end)) due.run();
-    this.current = new Date(end);
-  }
-  private takeDue(end: number) {
-    let next: (typeof this.timeouts)[number] | undefined;
-    for (const t of this.timeouts) {
-      if (t.at <= end && (!next || t.at < next.at || (t.at === next.at && t.order < next.order)))
-        next = t;
-    }
-    if (!next) return undefined;
-    this.timeouts = this.timeouts.filter((t) => t !== next);
-    this.current = new Date(Math.max(next.at, this.nowMs()));
-    return next;
   }
 }
 
