@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
-import Head from 'expo-router/head';
-import type { PropsWithChildren } from 'react';
+import { useServerDocumentContext } from 'expo-router/html';
+import { Children, isValidElement, type PropsWithChildren, type ReactNode } from 'react';
 
 import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
@@ -55,14 +55,28 @@ const resetCss =
   `html,body{height:100%;margin:0;background:${PALETTE.screen}}body{overflow:hidden}` +
   '#root{display:flex;height:100%;flex:1}';
 
+// The router preloads the bundle from the top of the head, where it would be asked for ahead of
+// the stream; the browser finds the bundle's own script in the body early enough.
+const withoutBundlePreload = (nodes: ReactNode) =>
+  Children.toArray(nodes).filter(
+    (node) =>
+      !(
+        isValidElement<{ as?: string }>(node) &&
+        node.type === 'link' &&
+        node.props.as === 'script'
+      ),
+  );
+
 /**
  * The web page as a static host serves it: the stream's early start first, then the radio
  * screen drawn into the HTML, which the bundle hydrates. The router's own tree (`children`) is
- * left out, so the bundle needs no router.
+ * left out, so the bundle needs no router; its head and body nodes (the style sheet, the favicon,
+ * the bundle's script) are placed here.
  */
 export default function Root(_: PropsWithChildren) {
+  const { htmlAttributes, headNodes, bodyAttributes, bodyNodes } = useServerDocumentContext();
   return (
-    <html lang="uz">
+    <html {...htmlAttributes} lang="uz">
       <head>
         <script
           dangerouslySetInnerHTML={{
@@ -77,10 +91,7 @@ export default function Root(_: PropsWithChildren) {
         <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
         {/* Links open in new tabs that must not learn the app's address. */}
         <meta name="referrer" content="no-referrer" />
-        {/* The router writes the page's title from here, ahead of everything else. */}
-        <Head>
-          <title>{StationProfile.appTitle}</title>
-        </Head>
+        <title>{StationProfile.appTitle}</title>
         <meta name="description" content={StationProfile.slogan} />
         {/* Installable on a phone's home screen, and full-screen once installed. */}
         <link rel="manifest" href="/manifest.webmanifest" />
@@ -103,12 +114,14 @@ export default function Root(_: PropsWithChildren) {
         />
         {/* The faces are declared here, not preloaded: the early script asks for the files. */}
         <style id={FONT_FACES_ID} dangerouslySetInnerHTML={{ __html: fontFaces }} />
+        {withoutBundlePreload(headNodes)}
       </head>
-      <body>
+      <body {...bodyAttributes}>
         <noscript>Lumar FM ishlashi uchun JavaScript kerak.</noscript>
         <div id="root">
           <MyApp services={services} />
         </div>
+        {bodyNodes}
       </body>
     </html>
   );

@@ -44,11 +44,12 @@ describe('the page as served', () => {
 
   it('starts with the early script, holds the whole radio screen and no client-rendering fallback', () => {
     const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
-    // Only tags that run nothing and hold nothing up come before it.
+    // Only tags that run nothing and hold nothing up come before it: no preload of the bundle
+    // either, which would be asked for ahead of the stream.
     const before = head.slice(0, head.indexOf('<script'));
-    expect(before).not.toMatch(/<(style|script)|rel="stylesheet"/);
+    expect(before).not.toMatch(/<(style|script)|rel="(stylesheet|preload)"/);
     expect(head.slice(head.indexOf('<script'))).toMatch(/^<script>\(function\(\)\{/);
-    expect(html).toContain('<title data-rh="true">Lumar FM</title>');
+    expect(html).toContain('<title>Lumar FM</title>');
     for (const label of [TEXTS.play, TEXTS.volumeDown, TEXTS.volumeUp, TEXTS.radioTab]) {
       expect(html).toContain(`aria-label="${label}"`);
     }

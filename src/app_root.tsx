@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +9,9 @@ import { SEED_COLOR, lightThemeFromSeed } from './theme';
 
 type Props = { services: HomePageServices };
 
+// The web stand-in draws nothing and is typed without props; the style is for the phone's bar.
+const SystemStatusBar: ComponentType<{ style: 'light' }> = StatusBar;
+
 /**
  * The app root: the light theme from the seed and the radio screen as its one screen. It keeps
  * no state, so describing it again keeps the radio screen's state attached.
@@ -16,7 +20,7 @@ export function MyApp({ services }: Props) {
   return (
     <PaperProvider theme={lightThemeFromSeed(SEED_COLOR)}>
       <SafeAreaProvider>
-        <StatusBar style="light" />
+        <SystemStatusBar style="light" />
         <HomePage services={services} />
       </SafeAreaProvider>
     </PaperProvider>

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { Appearance } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { MyApp } from './app_root';
 import { fakeServices } from './testing/fakes';
@@ -18,9 +18,19 @@ describe('theme', () => {
     expect(Hct.fromInt(argbFromHex(theme.colors.surface)).tone).toBeGreaterThan(95);
   });
 
-  it('stays light when the device is in dark mode', () => {
-    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
-    const { UNSAFE_getByType } = render(<MyApp services={fakeServices().services} />);
-    expect(UNSAFE_getByType(PaperProvider).props.theme).toEqual(lightThemeFromSeed(SEED_COLOR));
+  // Test Renderer draws host views only, so the theme shows in what Paper draws with it.
+  it('stays light when the device is in dark mode', async () => {
+    const drawn = async (scheme: 'light' | 'dark') => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+      const view = await render(<MyApp services={fakeServices().services} />);
+      const tree = JSON.stringify(view.toJSON());
+      await view.unmount();
+      return tree;
+    };
+    const light = await drawn('light');
+    const { outline } = lightThemeFromSeed(SEED_COLOR).colors;
+    expect(outline).not.toBe(MD3LightTheme.colors.outline);
+    expect(light).toContain(`"${outline}"`);
+    expect(await drawn('dark')).toBe(light);
   });
 });

@@ -5,9 +5,9 @@ import { renderWithProviders } from '../testing/render';
 import { TEXTS } from '../texts';
 import { HomePage } from './home_page';
 
-function renderApp() {
+async function renderApp() {
   const fakes = fakeServices();
-  renderWithProviders(<HomePage services={fakes.services} />);
+  await renderWithProviders(<HomePage services={fakes.services} />);
   return { ...fakes, user: userEvent.setup() };
 }
 
@@ -17,7 +17,7 @@ async function openContactTab(user: ReturnType<typeof userEvent.setup>) {
 
 describe('contact screen', () => {
   it('opens the website, Telegram and Instagram from the arrows, in that order', async () => {
-    const { user, launcher } = renderApp();
+    const { user, launcher } = await renderApp();
     await openContactTab(user);
     for (const name of [TEXTS.website, TEXTS.telegram, TEXTS.instagram]) {
       await user.press(screen.getByRole('button', { name }));
@@ -30,7 +30,7 @@ describe('contact screen', () => {
   });
 
   it('opens nothing from a row title or subtitle', async () => {
-    const { user, launcher } = renderApp();
+    const { user, launcher } = await renderApp();
     await openContactTab(user);
     await user.press(screen.getByText(TEXTS.instagram));
     await user.press(screen.getByText(TEXTS.telegramSubtitle));
@@ -39,7 +39,7 @@ describe('contact screen', () => {
   });
 
   it('starts one opening per tap, and the greetings button opens the Telegram link', async () => {
-    const { user, launcher } = renderApp();
+    const { user, launcher } = await renderApp();
     await user.press(screen.getByRole('button', { name: TEXTS.greetings }));
     await openContactTab(user);
     const telegram = screen.getByRole('button', { name: TEXTS.telegram });
@@ -52,7 +52,7 @@ describe('contact screen', () => {
     ['answers false', () => Promise.resolve(false)],
     ['fails', () => Promise.reject(new Error('ActivityNotFoundException'))],
   ])('logs one entry and changes nothing when the launcher %s', async (_, answer) => {
-    const { user, launcher, log } = renderApp();
+    const { user, launcher, log } = await renderApp();
     launcher.answer = answer;
     await openContactTab(user);
     const before = screen.toJSON();
@@ -68,22 +68,22 @@ describe('contact screen', () => {
 describe('tabs', () => {
   const tab = (name: string) => screen.getByRole('tab', { name });
 
-  it('opens on the radio tab', () => {
-    renderApp();
+  it('opens on the radio tab', async () => {
+    await renderApp();
     expect(tab(TEXTS.radioTab).props.accessibilityState).toMatchObject({ selected: true });
     expect(tab(TEXTS.contactTab).props.accessibilityState).toMatchObject({ selected: false });
     expect(screen.getByTestId('display-card')).toBeTruthy();
   });
 
   it('keeps playback, volume and the clock going on the contact tab', async () => {
-    const { user, player, clock } = renderApp();
+    const { user, player, clock } = await renderApp();
     await act(() => player.finish('setSource'));
     await user.press(screen.getByRole('button', { name: TEXTS.volumeDown }));
     await openContactTab(user);
     expect(screen.queryByTestId('display-card')).toBeNull();
 
     clock.current = new Date(2026, 0, 1, 21, 47);
-    act(() => clock.tickAll());
+    await act(() => clock.tickAll());
     await user.press(tab(TEXTS.radioTab));
 
     const card = within(screen.getByTestId('display-card'));
@@ -94,7 +94,7 @@ describe('tabs', () => {
   });
 
   it('changes nothing visible when the selected tab is tapped again', async () => {
-    const { user } = renderApp();
+    const { user } = await renderApp();
     const before = screen.toJSON();
     await user.press(tab(TEXTS.radioTab));
     expect(screen.toJSON()).toEqual(before);
@@ -103,7 +103,7 @@ describe('tabs', () => {
 
 describe('faces', () => {
   it('shows pause_circle while playing and play_circle otherwise', async () => {
-    const { player } = renderApp();
+    const { player } = await renderApp();
     expect(screen.getByTestId('icon-play-circle-outline')).toBeTruthy();
     await act(() => player.finish('setSource'));
     expect(screen.getByTestId('icon-pause-circle-outline')).toBeTruthy();

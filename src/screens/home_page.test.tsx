@@ -9,7 +9,7 @@ describe('HomePage', () => {
   it('starts by itself and the play/pause control follows the finished toggles', async () => {
     const { services, player } = fakeServices();
     const user = userEvent.setup();
-    renderWithProviders(<HomePage services={services} />);
+    await renderWithProviders(<HomePage services={services} />);
 
     expect(screen.getByRole('button', { name: TEXTS.play })).toBeTruthy();
     expect(player.pendingCount('setSource')).toBe(1);
@@ -27,16 +27,16 @@ describe('HomePage', () => {
   it('wires the volume controls to the player and flips the mute face at exactly 0.0', async () => {
     const { services, player } = fakeServices();
     const user = userEvent.setup();
-    renderWithProviders(<HomePage services={services} />);
+    await renderWithProviders(<HomePage services={services} />);
 
     await user.press(screen.getByRole('button', { name: TEXTS.volumeDown }));
     await user.press(screen.getByRole('button', { name: TEXTS.volumeUp }));
     await user.press(screen.getByRole('button', { name: TEXTS.mute }));
     expect(screen.getByTestId('icon-volume-off')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: TEXTS.unmute }));
-    fireEvent(screen.getByLabelText(TEXTS.volumeSlider), 'valueChange', 0.0);
+    await fireEvent(screen.getByLabelText(TEXTS.volumeSlider), 'valueChange', 0.0);
     expect(screen.getByRole('button', { name: TEXTS.unmute })).toBeTruthy();
-    fireEvent(screen.getByLabelText(TEXTS.volumeSlider), 'valueChange', 1e-9);
+    await fireEvent(screen.getByLabelText(TEXTS.volumeSlider), 'valueChange', 1e-9);
 
     // 0.95 is not below the raise limit, so the plus press keeps it.
     expect(player.volumes).toEqual([0.95, 0.95, 0, 0.95, 0, 1e-9]);
@@ -51,7 +51,7 @@ describe('HomePage, the song on air', () => {
   it('shows it under the station name while playing, the same on the lock screen, gone on pause', async () => {
     const { services, player, source } = fakeServices({ nowPlaying: true });
     const user = userEvent.setup();
-    renderWithProviders(<HomePage services={services} />);
+    await renderWithProviders(<HomePage services={services} />);
     expect(source.pending()).toBe(0);
 
     await act(() => player.finish('setSource'));
@@ -72,7 +72,7 @@ describe('HomePage, the song on air', () => {
 
   it('puts the station name where the artist is unknown on the lock screen', async () => {
     const { services, player, source } = fakeServices({ nowPlaying: true });
-    renderWithProviders(<HomePage services={services} />);
+    await renderWithProviders(<HomePage services={services} />);
     await act(() => player.finish('setSource'));
     await act(() => source.answer({ ...song, artist: '' }));
     expect(screen.getByLabelText('Hozir efirda: Qoʻshiq')).toBeTruthy();
@@ -81,7 +81,7 @@ describe('HomePage, the song on air', () => {
 
   it('gives the screen reader and the lock screen at most 200 characters of a long song', async () => {
     const { services, player, source } = fakeServices({ nowPlaying: true });
-    renderWithProviders(<HomePage services={services} />);
+    await renderWithProviders(<HomePage services={services} />);
     await act(() => player.finish('setSource'));
     const title = 'Qoʻshiq '.repeat(1250).trim();
     const artist = 'Yulduz '.repeat(50).trim();
@@ -106,11 +106,11 @@ describe('HomePage, the song on air', () => {
   it('with the feature off, or nothing known, draws the card as it always was', async () => {
     const drawn = async (nowPlaying: boolean) => {
       const fakes = fakeServices({ nowPlaying });
-      const view = renderWithProviders(<HomePage services={fakes.services} />);
+      const view = await renderWithProviders(<HomePage services={fakes.services} />);
       await act(() => fakes.player.finish('setSource'));
       if (nowPlaying) await act(() => fakes.source.answer(null));
       const tree = JSON.stringify(view.toJSON());
-      view.unmount();
+      await view.unmount();
       return { tree, reads: fakes.source.reads.length };
     };
     const off = await drawn(false);
