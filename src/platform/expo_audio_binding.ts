@@ -12,7 +12,8 @@ export function createExpoAudioBinding(label: StreamLabel): ExpoAudioBinding {
       setAudioModeAsync({
         playsInSilentMode: true,
         shouldPlayInBackground: true,
-        interruptionMode: 'doNotMix',
+        // Full audio focus, not transient, held through buffering stalls: the mode a radio wants.
+        interruptionMode: 'doNotMixPersistent',
       }),
     createPlayer: (): ExpoPlayer => createAudioPlayer(null, { updateInterval: POSITION_REPORT_MS }),
     async lockScreenMetadata(): Promise<LockScreenMetadata> {
