@@ -210,6 +210,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
       ],
       ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+      // The router draws the one page at build time; a list of its routes is no page of ours.
+      ['expo-router', { sitemap: false }],
       // The radio screen's own dark background, so the app opens without a light flash. Native
       // only: on the web the prerendered page is the first paint.
       [
