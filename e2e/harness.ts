@@ -193,10 +193,13 @@ export async function waitUntil(
 
 export const nowPlayingLine = (page: Page) => page.getByTestId('now-playing');
 
-/** The card's line, or null when it is not there. */
+/**
+ * The card's line, or null when it is not there. Read in one step: a line that went between a
+ * count and a read would hold the read up until its time-out.
+ */
 export async function nowPlayingText(page: Page): Promise<string | null> {
-  const line = nowPlayingLine(page);
-  return (await line.count()) > 0 ? line.innerText() : null;
+  const [text] = await nowPlayingLine(page).allInnerTexts();
+  return text ?? null;
 }
 
 /**
