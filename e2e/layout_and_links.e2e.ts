@@ -12,7 +12,7 @@ import {
   withEnv,
   type Env,
 } from './harness';
-import { E2E_OUT_DIR } from './settings';
+import { E2E_OUT_DIR, PHONE_SIZES, WIDE_SIZES } from './settings';
 
 const CARD_MARGIN = 16;
 const GREETINGS_MARGIN = 40;
@@ -120,19 +120,7 @@ const HIDE_FRONT = `document.querySelectorAll('[data-testid="background-picture"
   }
 })`;
 
-const PHONES: [number, number][] = [
-  [360, 800],
-  [412, 915],
-  [320, 568],
-];
-const WIDE: [number, number][] = [
-  [1024, 768],
-  [1280, 800],
-  [1920, 1080],
-  [800, 1280],
-];
-
-describe.each([...PHONES, ...WIDE])('on a %ix%i screen', (width, height) => {
+describe.each([...PHONE_SIZES, ...WIDE_SIZES])('on a %ix%i screen', (width, height) => {
   const column = Math.min(width, COLUMN_MAX_WIDTH);
   const left = (width - column) / 2;
 

@@ -19,3 +19,16 @@ export const E2E_STATION = {
 
 export const E2E_BUILD_DIR = path.resolve(__dirname, '../dist-e2e');
 export const E2E_OUT_DIR = path.resolve(__dirname, 'out');
+
+/** The screens the layout is checked on: phones, then tablets and desktops. */
+export const PHONE_SIZES: [number, number][] = [
+  [360, 800],
+  [412, 915],
+  [320, 568],
+];
+export const WIDE_SIZES: [number, number][] = [
+  [1024, 768],
+  [1280, 800],
+  [1920, 1080],
+  [800, 1280],
+];

@@ -1,0 +1,147 @@
+// The screens as drawn, held against committed goldens at every layout size, and the icon
+// buttons' hover, pressed and keyboard-focus states. `npm run goldens` rewrites the goldens
+// after a change of look made on purpose.
+import type { Locator, Page } from 'playwright-core';
+
+import { TEXTS } from '../src/texts';
+import { expectGolden, type Tolerance } from './golden';
+import { waitForApp, waitForPicture, withEnv, type Env } from './harness';
+import { PHONE_SIZES, WIDE_SIZES } from './settings';
+
+// The clock shows this instant's minute in this zone, whenever the suite runs.
+const FIXED_TIME = new Date('2026-06-15T04:05:30Z');
+const TIME_ZONE = 'Asia/Tashkent';
+const FIXED_CLOCK = '09:05';
+
+type Region = { x: number; y: number; width: number; height: number };
+
+/**
+ * Runs on one machine draw the very same pixels. The slack, a shade of 8 levels in at most 40
+ * pixels (less than one glyph's edge), is for a rasteriser that smooths an edge a little
+ * otherwise; it lets no moved or recoloured part through.
+ */
+const SAME_LOOK: Tolerance = { channel: 8, pixels: 40 };
+
+const options = (width: number, height: number) => ({
+  viewport: { width, height },
+  timezoneId: TIME_ZONE,
+  // A station that offers no titles: the card's song line stays away.
+  beforeOpen: async ({ stream, page }: Env) => {
+    stream.setNowPlayingMode('404');
+    await page.clock.setFixedTime(FIXED_TIME);
+  },
+});
+
+/** Every picture on screen is decoded, and two frames have passed since. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    await document.fonts.ready;
+    await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => {})));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  })()`);
+}
+
+/** The radio tab with the app running, its clock showing the fixed time and no pointer over it. */
+async function openRadio(env: Env): Promise<void> {
+  const { page } = env;
+  await env.open();
+  await page.getByRole('button', { name: TEXTS.play }).waitFor();
+  await waitForApp(page);
+  await page.getByLabel(`${TEXTS.clockPrefix} ${FIXED_CLOCK}`).waitFor();
+  await waitForPicture(page);
+  await page.mouse.move(0, 0);
+  await settle(page);
+}
+
+async function openContact(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: TEXTS.contactTab }).click();
+  await page.getByRole('button', { name: TEXTS.instagram }).waitFor();
+  await page.mouse.move(0, 0);
+  await settle(page);
+}
+
+/**
+ * A screenshot once two in a row agree (and, given `before`, differ from it): a press starts
+ * after a short delay, and what it draws may take a frame or two to come.
+ */
+async function screenshot(page: Page, clip?: Region, before?: Buffer): Promise<Buffer> {
+  const shoot = () => page.screenshot({ animations: 'disabled', caret: 'hide', clip });
+  const deadline = Date.now() + 10_000;
+  let last = await shoot();
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    const next = await shoot();
+    if (next.equals(last) && !(before && next.equals(before))) return next;
+    last = next;
+  }
+  throw new Error(before?.equals(last) ? 'Nothing changed on screen' : 'The screen did not settle');
+}
+
+describe.each([...PHONE_SIZES, ...WIDE_SIZES])('on a %ix%i screen', (width, height) => {
+  it('draws the radio and the contact tab as their goldens', async () => {
+    await withEnv(options(width, height), async ({ page, ...env }) => {
+      await openRadio({ page, ...env });
+      await expectGolden(`radio_${width}x${height}`, await screenshot(page), SAME_LOOK);
+      await openContact(page);
+      await expectGolden(`contact_${width}x${height}`, await screenshot(page), SAME_LOOK);
+    });
+  });
+});
+
+/** The button and what its focus ring and state layer may reach, with a margin. */
+async function around(button: Locator): Promise<Region> {
+  const box = (await button.boundingBox())!;
+  const margin = 12;
+  return {
+    x: Math.floor(box.x - margin),
+    y: Math.floor(box.y - margin),
+    width: Math.ceil(box.width + 2 * margin),
+    height: Math.ceil(box.height + 2 * margin),
+  };
+}
+
+/** Tabs through the page from its start until the button has the keyboard's focus. */
+async function tabTo(page: Page, label: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let presses = 0; presses < 30; presses += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    if (focused === label) return;
+  }
+  throw new Error(`Tab never reached ${label}`);
+}
+
+const center = async (button: Locator) => {
+  const box = (await button.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+};
+
+type State = 'hovered' | 'pressed' | 'focused';
+
+describe.each([
+  ['ring', TEXTS.volumeDown, false],
+  ['arrow', TEXTS.instagram, true],
+] as const)('the %s button', (kind, label, onContact) => {
+  it.each<State>(['hovered', 'pressed', 'focused'])('draws its %s state', async (state) => {
+    await withEnv(options(360, 800), async ({ page, ...env }) => {
+      await openRadio({ page, ...env });
+      if (onContact) await openContact(page);
+      const button = page.getByRole('button', { name: label });
+      const clip = await around(button);
+      const { x, y } = await center(button);
+      if (state === 'focused') await tabTo(page, label);
+      else await page.mouse.move(x, y);
+      let shot = await screenshot(page, clip);
+      if (state === 'pressed') {
+        await page.mouse.down();
+        shot = await screenshot(page, clip, shot);
+      }
+      await expectGolden(`${kind}_${state}`, shot, SAME_LOOK);
+      // Let go away from the button, so the press opens and changes nothing.
+      if (state === 'pressed') {
+        await page.mouse.move(0, 0);
+        await page.mouse.up();
+      }
+    });
+  });
+});
