@@ -1,5 +1,8 @@
 // Unit suites: app code on the Android preset (the first platform; its web-only parts are
 // covered in the browser suites), tools and the native project in Node.
+
+// The colour library, which the scheme's test checks the generated colours with, ships only as
+// ES modules.
 const esmPackages = ['@material/material-color-utilities'];
 
 // Whatever the machine's zone, the suites run in one off UTC by hours and a half: a clock that
@@ -14,7 +17,7 @@ const withEsm = (preset) => {
 };
 
 module.exports = {
-  // The machine that runs the suite may be busy: a first render loads Paper, the icons and the
+  // The machine that runs the suite may be busy: a first render loads the icons and the
   // slider, and some tools tests start processes, which takes seconds with every core taken.
   testTimeout: 30_000,
   projects: [

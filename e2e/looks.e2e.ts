@@ -2,8 +2,11 @@
 // buttons' hover, pressed and keyboard-focus states. `npm run goldens` rewrites the goldens
 // after a change of look made on purpose.
 import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
+import { LIGHT_SCHEME } from '../src/light_scheme';
 import { TEXTS } from '../src/texts';
+import { STATE_LAYER_OPACITY } from '../src/theme';
 import { expectGolden, type Tolerance } from './golden';
 import { waitForApp, waitForPicture, withEnv, type Env } from './harness';
 import { PHONE_SIZES, WIDE_SIZES } from './settings';
@@ -88,16 +91,25 @@ describe.each([...PHONE_SIZES, ...WIDE_SIZES])('on a %ix%i screen', (width, heig
   });
 });
 
-/** The button and what its focus ring and state layer may reach, with a margin. */
-async function around(button: Locator): Promise<Region> {
+/** The button: where its state layer is drawn. */
+type Disc = { x: number; y: number; radius: number };
+
+/** The button's disc, and the part of the page around it that a state shot takes in. */
+async function place(button: Locator): Promise<{ disc: Disc; clip: Region }> {
   const box = (await button.boundingBox())!;
   const margin = 12;
-  return {
+  const clip = {
     x: Math.floor(box.x - margin),
     y: Math.floor(box.y - margin),
     width: Math.ceil(box.width + 2 * margin),
     height: Math.ceil(box.height + 2 * margin),
   };
+  const disc = {
+    x: box.x + box.width / 2 - clip.x,
+    y: box.y + box.height / 2 - clip.y,
+    radius: box.width / 2,
+  };
+  return { disc, clip };
 }
 
 /** Tabs through the page from its start until the button has the keyboard's focus. */
@@ -111,12 +123,37 @@ async function tabTo(page: Page, label: string): Promise<void> {
   throw new Error(`Tab never reached ${label}`);
 }
 
-const center = async (button: Locator) => {
-  const box = (await button.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-};
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+function pixel(shot: Buffer, x: number, y: number): number[] {
+  const png = PNG.sync.read(shot);
+  const i = 4 * (Math.floor(y) * png.width + Math.floor(x));
+  return Array.from(png.data.subarray(i, i + 3));
+}
+
+/** Each channel within `slack` of the expected colour's. */
+function expectColour(actual: number[], expected: number[], slack: number): void {
+  actual.forEach((value, k) => expect(Math.abs(value - expected[k])).toBeLessThanOrEqual(slack));
+}
 
 type State = 'hovered' | 'pressed' | 'focused';
+
+/**
+ * The state goldens were taken of the app's earlier buttons, which stacked a 6 % hover tint
+ * under a 12 % ripple (about 17 % together) and showed keyboard focus only as the specks of a
+ * browser outline clipped by the button. Material 3 gives a single layer of 8, 10 and 10 %, and
+ * a ring 3 px wide, 2 px outside the button. So inside the button a channel may lie up to 24
+ * levels off on these dark surfaces, the ring's band is left to the checks below, which hold
+ * the layer and the ring to Material 3's values exactly, and the rest of the shot is held as
+ * any other.
+ */
+const stateLook = (disc: Disc): Tolerance => ({
+  ...SAME_LOOK,
+  zones: [
+    { ...disc, channel: 24 },
+    { ...disc, radius: disc.radius + 6, channel: null },
+  ],
+});
 
 describe.each([
   ['ring', TEXTS.volumeDown, false],
@@ -127,16 +164,37 @@ describe.each([
       await openRadio({ page, ...env });
       if (onContact) await openContact(page);
       const button = page.getByRole('button', { name: label });
-      const clip = await around(button);
-      const { x, y } = await center(button);
+      const { disc, clip } = await place(button);
+      const rest = await screenshot(page, clip);
       if (state === 'focused') await tabTo(page, label);
-      else await page.mouse.move(x, y);
-      let shot = await screenshot(page, clip);
+      else await page.mouse.move(clip.x + disc.x, clip.y + disc.y);
+      let shot = await screenshot(page, clip, rest);
       if (state === 'pressed') {
         await page.mouse.down();
         shot = await screenshot(page, clip, shot);
       }
-      await expectGolden(`${kind}_${state}`, shot, SAME_LOOK);
+      await expectGolden(`${kind}_${state}`, shot, stateLook(disc));
+
+      // Below the icon, the layer over the surface: its colour at the state's opacity.
+      const spot = { x: disc.x, y: disc.y + 0.65 * disc.radius };
+      const surface = pixel(rest, spot.x, spot.y);
+      const layer = rgb(LIGHT_SCHEME.inverseOnSurface);
+      const opacity = STATE_LAYER_OPACITY[state];
+      const expected = surface.map((value, k) => value + opacity * (layer[k] - value));
+      expectColour(pixel(shot, spot.x, spot.y), expected, 2);
+      // The focus ring, all round, in the middle of its width.
+      const ring = disc.radius + 2 + 1.5;
+      for (const [dx, dy] of [
+        [0, -1],
+        [1, 0],
+        [0, 1],
+        [-1, 0],
+      ]) {
+        const at = pixel(shot, disc.x + dx * ring, disc.y + dy * ring);
+        if (state === 'focused') expectColour(at, rgb(LIGHT_SCHEME.inversePrimary), 8);
+        else expectColour(at, pixel(rest, disc.x + dx * ring, disc.y + dy * ring), 2);
+      }
+
       // Let go away from the button, so the press opens and changes nothing.
       if (state === 'pressed') {
         await page.mouse.move(0, 0);

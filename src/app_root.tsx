@@ -1,28 +1,36 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { HomePage } from './screens/home_page';
 import type { HomePageServices } from './state/home_page_state';
-import { SEED_COLOR, lightThemeFromSeed } from './theme';
+import { SchemeProvider } from './theme';
 
 type Props = { services: HomePageServices };
 
 // The web stand-in draws nothing and is typed without props; the style is for the phone's bar.
 const SystemStatusBar: ComponentType<{ style: 'light' }> = StatusBar;
 
+// The screen draws at once, with the insets the system gave at start, or with none until they
+// are measured: the web page has none when it is drawn ahead of time.
+const { width, height } = Dimensions.get('window');
+const initialMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width, height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 /**
- * The app root: the light theme from the seed and the radio screen as its one screen. It keeps
+ * The app root: the light scheme of the seed and the radio screen as its one screen. It keeps
  * no state, so describing it again keeps the radio screen's state attached.
  */
 export function MyApp({ services }: Props) {
   return (
-    <PaperProvider theme={lightThemeFromSeed(SEED_COLOR)}>
-      <SafeAreaProvider>
+    <SchemeProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <SystemStatusBar style="light" />
         <HomePage services={services} />
       </SafeAreaProvider>
-    </PaperProvider>
+    </SchemeProvider>
   );
 }

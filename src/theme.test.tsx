@@ -1,36 +1,78 @@
-import { render } from '@testing-library/react-native';
-import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { Appearance } from 'react-native';
-import { MD3LightTheme } from 'react-native-paper';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+} from '@material/material-color-utilities';
+import { render, screen } from '@testing-library/react-native';
+import { Appearance, Text, processColor, useColorScheme } from 'react-native';
 
 import { MyApp } from './app_root';
+import { LIGHT_SCHEME, SEED_COLOR } from './light_scheme';
 import { fakeServices } from './testing/fakes';
-import { SEED_COLOR, lightThemeFromSeed } from './theme';
+import { TEXTS } from './texts';
+import { STATE_LAYER_OPACITY, withOpacity } from './theme';
 
-describe('theme', () => {
-  it('is the light tonal-spot scheme of the seed: primary at tone 40 with the seed hue', () => {
-    const theme = lightThemeFromSeed(SEED_COLOR);
-    const primary = Hct.fromInt(argbFromHex(theme.colors.primary));
-    expect(theme.dark).toBe(false);
-    expect(primary.tone).toBeCloseTo(40, 0);
-    expect(primary.hue).toBeCloseTo(Hct.fromInt(SEED_COLOR).hue, 0);
-    expect(Hct.fromInt(argbFromHex(theme.colors.onPrimary)).tone).toBeCloseTo(100, 0);
-    expect(Hct.fromInt(argbFromHex(theme.colors.surface)).tone).toBeGreaterThan(95);
+// Without a native side, the real provider never measures the screen and draws nothing.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+describe('the light scheme', () => {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0, '2021');
+
+  it.each(Object.entries(LIGHT_SCHEME))(
+    'has the %s of the seed’s tonal-spot scheme',
+    (role, color) => {
+      const dynamic = MaterialDynamicColors[role as keyof typeof LIGHT_SCHEME];
+      expect(color).toBe(hexFromArgb(dynamic.getArgb(scheme)));
+    },
+  );
+});
+
+/** What the device's dark-mode setting looks like to the app, through the hook and the module. */
+function DeviceScheme() {
+  return <Text>{`${useColorScheme()} ${Appearance.getColorScheme()}`}</Text>;
+}
+
+function deviceIn(mode: 'light' | 'dark') {
+  jest.mocked(useColorScheme).mockReturnValue(mode);
+  jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(mode);
+}
+
+/** The setting took hold: the app would see it, if it looked. */
+async function expectDeviceIn(mode: 'light' | 'dark') {
+  await render(<DeviceScheme />);
+  expect(screen.getByText(`${mode} ${mode}`)).toBeTruthy();
+}
+
+describe('dark mode', () => {
+  afterEach(() => deviceIn('light'));
+
+  it('changes nothing drawn, whether the device turns dark while the app runs or before', async () => {
+    // Every drawn prop, the handlers left out.
+    const drawn = () => JSON.stringify(screen.toJSON());
+    const { services } = fakeServices();
+    await render(<MyApp services={services} />);
+    const light = drawn();
+    deviceIn('dark');
+    await screen.rerender(<MyApp services={services} />);
+    expect(drawn()).toBe(light);
+    await screen.unmount();
+    await render(<MyApp services={fakeServices().services} />);
+    expect(drawn()).toBe(light);
+    await expectDeviceIn('dark');
   });
 
-  // Test Renderer draws host views only, so the theme shows in what Paper draws with it.
-  it('stays light when the device is in dark mode', async () => {
-    const drawn = async (scheme: 'light' | 'dark') => {
-      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
-      const view = await render(<MyApp services={fakeServices().services} />);
-      const tree = JSON.stringify(view.toJSON());
-      await view.unmount();
-      return tree;
-    };
-    const light = await drawn('light');
-    const { outline } = lightThemeFromSeed(SEED_COLOR).colors;
-    expect(outline).not.toBe(MD3LightTheme.colors.outline);
-    expect(light).toContain(`"${outline}"`);
-    expect(await drawn('dark')).toBe(light);
+  it('keeps the light scheme’s colour in the buttons’ ripple', async () => {
+    deviceIn('dark');
+    await render(<MyApp services={fakeServices().services} />);
+    const button = screen.getByRole('button', { name: TEXTS.volumeDown });
+    expect(button.props.nativeForegroundAndroid).toMatchObject({
+      color: processColor(withOpacity(LIGHT_SCHEME.inverseOnSurface, STATE_LAYER_OPACITY.pressed)),
+      borderless: true,
+    });
+    await expectDeviceIn('dark');
   });
 });

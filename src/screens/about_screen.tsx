@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
 import { COLUMN_MAX_WIDTH } from './column';
+import { IconButton } from './icon_button';
 import { MaterialIcon } from './icons';
 
 type Row = {
@@ -40,6 +40,9 @@ const ROWS: Row[] = [
 const PICTURE = require('../../assets/images/img.png');
 const PICTURE_SIZE = { width: 300, height: 200 };
 const PICTURE_MARGIN = 16;
+// A standard icon button: the icon with 8 px around it, and 6 px clear of the row's end.
+const ARROW_SIZE = 20;
+const ARROW_BOX = ARROW_SIZE + 2 * 8;
 
 type Props = { station: StationSettings; onOpenLink: (url: string) => void };
 
@@ -75,15 +78,13 @@ export const AboutScreen = memo(function AboutScreen({ station, onOpenLink }: Pr
                 <Text style={styles.subtitle}>{row.subtitle}</Text>
               </View>
               <IconButton
-                accessibilityLabel={row.title}
-                accessibilityRole="button"
-                size={20}
-                iconColor={PALETTE.white}
+                label={row.title}
+                box={ARROW_BOX}
                 onPress={() => onOpenLink(link)}
-                icon={({ size, color }) => (
-                  <MaterialIcon name="arrow-forward-ios" size={size} color={color} />
-                )}
-              />
+                style={styles.arrow}
+              >
+                <MaterialIcon name="arrow-forward-ios" size={ARROW_SIZE} color={PALETTE.white} />
+              </IconButton>
             </View>
           );
         })}
@@ -104,4 +105,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginLeft: 16 },
   title: { color: PALETTE.white, fontWeight: '700', fontSize: 16, lineHeight: 24 },
   subtitle: { color: PALETTE.white, fontSize: 14, lineHeight: 20 },
+  arrow: { margin: 6 },
 });

@@ -1,7 +1,5 @@
-import { useMemo } from 'react';
-import { IconButton } from 'react-native-paper';
-
 import { PALETTE } from '../palette';
+import { IconButton } from './icon_button';
 import { IosIcon, type IosIconName } from './icons';
 
 type Props = {
@@ -13,18 +11,11 @@ type Props = {
   onPress: () => void;
 };
 
-/** A white iOS-style icon in an always-enabled icon button with touch ripple. */
+/** A white iOS-style icon in an always-enabled icon button. */
 export function RingButton({ label, icon, size, box, onPress }: Props) {
-  const style = useMemo(() => ({ margin: 0, width: box, height: box }), [box]);
   return (
-    <IconButton
-      accessibilityLabel={label}
-      accessibilityRole="button"
-      size={size}
-      style={style}
-      iconColor={PALETTE.white}
-      onPress={onPress}
-      icon={({ size: iconSize, color }) => <IosIcon name={icon} size={iconSize} color={color} />}
-    />
+    <IconButton label={label} box={box} onPress={onPress}>
+      <IosIcon name={icon} size={size} color={PALETTE.white} />
+    </IconButton>
   );
 }

@@ -1,9 +1,8 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SEED_COLOR, lightThemeFromSeed } from '../theme';
+import { SchemeProvider } from '../theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 800 },
@@ -13,8 +12,8 @@ const metrics = {
 /** Renders a screen with the app's providers, as a user would meet it. */
 export function renderWithProviders(ui: ReactElement) {
   return render(
-    <PaperProvider theme={lightThemeFromSeed(SEED_COLOR)}>
+    <SchemeProvider>
       <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>
-    </PaperProvider>,
+    </SchemeProvider>,
   );
 }

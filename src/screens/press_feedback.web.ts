@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import type { NativeSyntheticEvent, TargetedEvent } from 'react-native';
+
+import { STATE_LAYER_OPACITY, withOpacity, type Scheme } from '../theme';
+import type { PressFeedback } from './press_feedback_props';
+
+/** Material 3's focus indicator: a ring this thick, this far outside the button. */
+const FOCUS_RING = { width: 3, offset: 2 };
+
+type State = { pressed: boolean; focused: boolean; hovered: boolean };
+
+/** The state layer's opacity: the state that takes precedence decides it alone. */
+export function stateLayerOpacity(state: State): number {
+  const shown = (['pressed', 'focused', 'hovered'] as const).find((name) => state[name]);
+  return shown ? STATE_LAYER_OPACITY[shown] : 0;
+}
+
+/**
+ * A Material 3 state layer in the content colour of the dark surfaces the buttons sit on, and
+ * a focus ring. A click or a tap focuses the button too; only the keyboard's focus is shown.
+ */
+export function usePressFeedback(scheme: Scheme): PressFeedback {
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const onFocus = (event: NativeSyntheticEvent<TargetedEvent>) =>
+    setFocused((event.target as unknown as Element).matches(':focus-visible'));
+  return {
+    onHoverIn: () => setHovered(true),
+    onHoverOut: () => setHovered(false),
+    onFocus,
+    onBlur: () => setFocused(false),
+    look: (pressed) => ({
+      backgroundColor: withOpacity(
+        scheme.inverseOnSurface,
+        stateLayerOpacity({ pressed, focused, hovered }),
+      ),
+      ...(focused && {
+        outlineStyle: 'solid',
+        outlineColor: scheme.inversePrimary,
+        outlineWidth: FOCUS_RING.width,
+        outlineOffset: FOCUS_RING.offset,
+      }),
+    }),
+  };
+}
