@@ -1,7 +1,11 @@
+import { within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { fakeServices } from '../testing/fakes';
 import { _HomePageState, steppedVolume } from '../state/home_page_state';
+import { renderWithProviders } from '../testing/render';
+import { TEXTS } from '../texts';
+import { VolumeRow } from './volume_controls';
 
 function stateAt(volume?: number) {
   const fakes = fakeServices();
@@ -75,15 +79,35 @@ describe('volume steps', () => {
   });
 });
 
-describe('mute', () => {
-  const muteFace = (state: _HomePageState) => (state.volume === 0 ? 'silent' : 'sound');
+const SILENT = { label: TEXTS.unmute, icon: 'icon-volume-off' };
+const SOUND = { label: TEXTS.mute, icon: 'icon-volume-up' };
 
+/** The mute control as the volume row draws it for the state's volume: its name and its icon. */
+function muteFace(state: _HomePageState) {
+  const row = renderWithProviders(
+    <VolumeRow
+      volume={state.volume}
+      onMute={state.mute}
+      onUnmute={state.unmute}
+      onSliderChange={state.sliderChange}
+    />,
+  );
+  const button = row.getByRole('button');
+  const face = {
+    label: button.props.accessibilityLabel,
+    icon: within(button).getByTestId(/^icon-/).props.testID,
+  };
+  row.unmount();
+  return face;
+}
+
+describe('mute', () => {
   it('gives back the volume of the last mute, whatever moved it to 0.0 since', () => {
     const { state, player } = stateAt(0.6);
     state.mute();
     state.sliderChange(0.3);
     state.sliderChange(0.0);
-    expect(muteFace(state)).toBe('silent');
+    expect(muteFace(state)).toEqual(SILENT);
     state.unmute();
     expect(state.volume).toBe(0.6);
     expect(player.volumes).toEqual([0, 0.3, 0, 0.6]);
@@ -104,19 +128,19 @@ describe('mute', () => {
     player.volumes.length = 0;
     state.unmute();
     expect(state.volume).toBe(0);
-    expect(muteFace(state)).toBe('silent');
+    expect(muteFace(state)).toEqual(SILENT);
     expect(player.volumes).toEqual([0]);
   });
 
   it.each([
-    [0.0, 'silent'],
-    [Number.MIN_VALUE, 'sound'],
-    [1e-9, 'sound'],
-    [1.0, 'sound'],
-  ])('with the slider at %p shows the %s face', (value, face) => {
+    [0.0, 'silent', SILENT],
+    [Number.MIN_VALUE, 'sound', SOUND],
+    [1e-9, 'sound', SOUND],
+    [1.0, 'sound', SOUND],
+  ])('with the slider at %p shows the %s face', (value, _, face) => {
     const { state } = stateAt(value);
-    expect(muteFace(state)).toBe(face);
     expect(state.volume).toBe(value);
+    expect(muteFace(state)).toEqual(face);
   });
 });
 
