@@ -11,7 +11,6 @@ import { IOS_GLYPHS } from '../src/screens/icon_glyphs';
 import { systemServices } from '../src/services';
 import { StationProfile } from '../src/station_profile';
 import {
-  EARLY_ATTRIBUTE,
   EARLY_PLAYING_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
   earlyScript,
@@ -32,10 +31,6 @@ const earlyFaceCss =
   '{color:transparent!important;position:relative}' +
   `html[${EARLY_PLAYING_ATTRIBUTE}] [data-testid="icon-play-circle-outline"]::after` +
   `{content:${glyph(IOS_GLYPHS['pause-circle-outline'])};color:${PALETTE.white};position:absolute;left:0;top:0}`;
-
-// The slider takes its width from its own measurement, so until the app runs the page gives
-// it the width of its place.
-const earlySliderCss = `html[${EARLY_ATTRIBUTE}] [role="slider"]{width:100%!important}`;
 
 // Until the stream sounds (briefly), the screen is not laid out at all.
 const screenHeldCss = `html[${SCREEN_HELD_ATTRIBUTE}] #root{display:none}`;
@@ -108,7 +103,6 @@ export default function Root(_: PropsWithChildren) {
               resetCss +
               screenHeldCss +
               earlyFaceCss +
-              earlySliderCss +
               pictureHeldCss(BACKGROUND_TEST_ID, TINTED_IMAGE_TEST_ID),
           }}
         />

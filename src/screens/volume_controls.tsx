@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
 import { MaterialIcon } from './icons';
 import { RingButton } from './ring_button';
+import { VolumeSlider } from './volume_slider';
 
 type StepProps = { direction: 'up' | 'down'; onPress: () => void };
 
@@ -41,7 +41,6 @@ export const VolumeRow = memo(function VolumeRow({
   onSliderChange,
 }: VolumeRowProps) {
   const silent = volume === 0;
-  const percent = Math.round(volume * 100);
   return (
     <View style={styles.row}>
       <Pressable
@@ -52,21 +51,7 @@ export const VolumeRow = memo(function VolumeRow({
       >
         <MaterialIcon name={silent ? 'volume-off' : 'volume-up'} size={30} color={PALETTE.white} />
       </Pressable>
-      <Slider
-        style={styles.slider}
-        accessibilityLabel={TEXTS.volumeSlider}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-        aria-valuetext={`${percent}%`}
-        minimumValue={0}
-        maximumValue={1}
-        value={volume}
-        onValueChange={onSliderChange}
-        minimumTrackTintColor={PALETTE.white}
-        maximumTrackTintColor={PALETTE.trackRest}
-        thumbTintColor={PALETTE.white}
-      />
+      <VolumeSlider style={styles.slider} value={volume} onValueChange={onSliderChange} />
     </View>
   );
 });

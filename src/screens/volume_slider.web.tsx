@@ -1,0 +1,79 @@
+import { useRef } from 'react';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+
+import { PALETTE } from '../palette';
+import { sliderAccessibility, type VolumeSliderProps } from './volume_slider_props';
+
+const THUMB = 20;
+const TRACK = 4;
+
+/**
+ * The value under a pointer at `x` over a track that starts at `left` and is `width` wide:
+ * the thumb's centre runs from half a thumb in from one end to half a thumb in from the other.
+ */
+export function valueAt(x: number, left: number, width: number): number {
+  const inset = width > THUMB ? THUMB / 2 : 0;
+  const travel = (width || 1) - 2 * inset;
+  return Math.min(1, Math.max(0, (x - left - inset) / travel));
+}
+
+/**
+ * A continuous slider from 0.0 to 1.0 on plain views: a press takes the responder, a drag or
+ * a release sets the value under the pointer. The slider package's web build reaches for all of
+ * react-native-web (its lists, scroll views and animations) for what is two bars and a dot.
+ */
+export function VolumeSlider({ value, onValueChange, style }: VolumeSliderProps) {
+  const track = useRef<View>(null);
+  const follow = ({ nativeEvent }: GestureResponderEvent) => {
+    const box = (track.current as unknown as Element).getBoundingClientRect();
+    const next = valueAt(nativeEvent.pageX - window.scrollX, box.left, box.width);
+    if (next !== value) onValueChange(next);
+  };
+  const along = 100 * value;
+  return (
+    <View style={[style, styles.place]}>
+      <View
+        ref={track}
+        accessible
+        accessibilityRole="adjustable"
+        {...sliderAccessibility(value)}
+        style={styles.track}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderMove={follow}
+        onResponderRelease={follow}
+      >
+        <View pointerEvents="none" style={[styles.filled, { flexGrow: along }]} />
+        <View pointerEvents="none" style={styles.thumb} />
+        <View pointerEvents="none" style={[styles.rest, { flexGrow: 100 - along }]} />
+      </View>
+    </View>
+  );
+}
+
+const bar = { height: TRACK, borderRadius: TRACK / 2 } as const;
+
+const styles = StyleSheet.create({
+  place: { justifyContent: 'center' },
+  track: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignContent: 'center',
+    zIndex: 1,
+    userSelect: 'none',
+  },
+  filled: { ...bar, backgroundColor: PALETTE.white },
+  rest: { ...bar, backgroundColor: PALETTE.trackRest },
+  thumb: {
+    width: THUMB,
+    height: THUMB,
+    borderRadius: THUMB / 2,
+    backgroundColor: PALETTE.white,
+    zIndex: 1,
+    overflow: 'hidden',
+  },
+});
