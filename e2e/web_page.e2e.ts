@@ -7,6 +7,7 @@ import {
   holdBundle,
   pauseButton,
   playButton,
+  screenShowsNoMessage,
   STREAM_PATH,
   waitForApp,
   waitForPicture,
@@ -239,4 +240,16 @@ describe.each([[false], [true]])('with autoplay %p', (autoplay) => {
       expect(disagreeing).toBeLessThanOrEqual(300);
     });
   }, 60_000);
+});
+
+it('logs a font that cannot be loaded, and shows no message', async () => {
+  await withEnv({ autoplay: true }, async ({ page, ...env }) => {
+    await page.route('**/assets/assets/fonts/**', (route) => route.fulfill({ status: 404 }));
+    await env.open();
+    await waitForApp(page);
+    const failed = () => env.logged.filter((line) => line.includes('Could not load the fonts'));
+    await waitUntil(() => failed().length > 0, 15_000, 'the failed font to be logged');
+    expect(failed()).toHaveLength(1);
+    expect(await screenShowsNoMessage(page)).toBe(true);
+  });
 });

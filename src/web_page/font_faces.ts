@@ -1,6 +1,6 @@
 /**
- * The id of the page's font-face style. It is the one expo-font keeps its faces in, so the
- * app's own font loading finds the faces already declared and adds no second copy.
+ * The id of the page's font-face style: the one expo-font would keep its faces in, so nothing
+ * that loads a font through it adds a second copy.
  */
 export const FONT_FACES_ID = 'expo-generated-fonts';
 
