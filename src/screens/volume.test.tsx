@@ -83,8 +83,8 @@ const SILENT = { label: TEXTS.unmute, icon: 'icon-volume-off' };
 const SOUND = { label: TEXTS.mute, icon: 'icon-volume-up' };
 
 /** The mute control as the volume row draws it for the state's volume: its name and its icon. */
-function muteFace(state: _HomePageState) {
-  const row = renderWithProviders(
+async function muteFace(state: _HomePageState) {
+  const row = await renderWithProviders(
     <VolumeRow
       volume={state.volume}
       onMute={state.mute}
@@ -97,17 +97,17 @@ function muteFace(state: _HomePageState) {
     label: button.props.accessibilityLabel,
     icon: within(button).getByTestId(/^icon-/).props.testID,
   };
-  row.unmount();
+  await row.unmount();
   return face;
 }
 
 describe('mute', () => {
-  it('gives back the volume of the last mute, whatever moved it to 0.0 since', () => {
+  it('gives back the volume of the last mute, whatever moved it to 0.0 since', async () => {
     const { state, player } = stateAt(0.6);
     state.mute();
     state.sliderChange(0.3);
     state.sliderChange(0.0);
-    expect(muteFace(state)).toEqual(SILENT);
+    expect(await muteFace(state)).toEqual(SILENT);
     state.unmute();
     expect(state.volume).toBe(0.6);
     expect(player.volumes).toEqual([0, 0.3, 0, 0.6]);
@@ -122,13 +122,13 @@ describe('mute', () => {
     expect(state.volume).toBe(0.05);
   });
 
-  it('stays silent on an unmute before any mute', () => {
+  it('stays silent on an unmute before any mute', async () => {
     const { state, player } = stateAt();
     press(state, 'down', 19);
     player.volumes.length = 0;
     state.unmute();
     expect(state.volume).toBe(0);
-    expect(muteFace(state)).toEqual(SILENT);
+    expect(await muteFace(state)).toEqual(SILENT);
     expect(player.volumes).toEqual([0]);
   });
 
@@ -137,10 +137,10 @@ describe('mute', () => {
     [Number.MIN_VALUE, 'sound', SOUND],
     [1e-9, 'sound', SOUND],
     [1.0, 'sound', SOUND],
-  ])('with the slider at %p shows the %s face', (value, _, face) => {
+  ])('with the slider at %p shows the %s face', async (value, _, face) => {
     const { state } = stateAt(value);
     expect(state.volume).toBe(value);
-    expect(muteFace(state)).toEqual(face);
+    expect(await muteFace(state)).toEqual(face);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type ComponentRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { PALETTE } from '../palette';
@@ -23,7 +23,7 @@ export function valueAt(x: number, left: number, width: number): number {
  * react-native-web (its lists, scroll views and animations) for what is two bars and a dot.
  */
 export function VolumeSlider({ value, onValueChange, style }: VolumeSliderProps) {
-  const track = useRef<View>(null);
+  const track = useRef<ComponentRef<typeof View>>(null);
   const follow = ({ nativeEvent }: GestureResponderEvent) => {
     const box = (track.current as unknown as Element).getBoundingClientRect();
     const next = valueAt(nativeEvent.pageX - window.scrollX, box.left, box.width);
