@@ -33,3 +33,22 @@ it('a ten-minute outage: the previous policy leaves everybody silent on pause, t
   // After two minutes, one try every 30 s at most.
   expect(current.mostInAMinuteAfterTwo).toBeLessThanOrEqual(2);
 });
+
+describe('a station that hides what it answers', () => {
+  it.each(['redirect-loop-no-cors', '503-no-cors'] as const)(
+    '%s for ten minutes: at most 60 requests a minute, 2 after two minutes, nobody silent',
+    (fault) => {
+      const scenario = { ...crowd, listeners: 500, outageMs: 600_000, watchMs: 60_000, fault };
+      const current = simulate(currentPolicy, scenario);
+      expect(current.mostInAMinute).toBeLessThanOrEqual(60);
+      expect(current.mostInAMinuteAfterTwo).toBeLessThanOrEqual(2);
+      expect(current.silentOnPause).toBe(0);
+    },
+  );
+
+  it('a redirect loop without CORS cost a listener some 300 requests a minute under the previous policy', () => {
+    const scenario = { ...crowd, listeners: 200, outageMs: 120_000, watchMs: 0 };
+    const previous = simulate(previousPolicy, { ...scenario, fault: 'redirect-loop-no-cors' });
+    expect(previous.mostInAMinute).toBeGreaterThan(300);
+  });
+});

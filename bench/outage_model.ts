@@ -1,15 +1,17 @@
 // A crowd of listeners cut off by one station outage, each driven by the app's own Reconnector
 // on a simulated clock: no sockets, no browser, only the policy and a station that is down for
-// D seconds and then takes at most C new connections a second.
+// D seconds, answering as the scenario's fault says, and then takes at most C new connections
+// a second. Every request that reaches the station is counted: the player's attempts with the
+// redirects it follows inside itself, and the questions after failed attempts.
 import type { Clock } from '../src/platform/clock';
 import { FakeClock } from '../src/testing/fake_clock';
 import type { ErrorLog } from '../src/platform/error_log';
-import { Reconnector, type FailureHint } from '../src/platform/reconnector';
+import { Reconnector, type AttemptFailure, type FailureHint } from '../src/platform/reconnector';
+import { MOST_REQUESTS_PER_ATTEMPT } from '../src/platform/request_budget';
 
 /** What the simulation needs of a reconnection policy; the app's Reconnector has it all. */
 export interface Policy {
-  lost(reason: string): void;
-  stationSaid(hint: FailureHint): void;
+  lost(reason: string, failure?: AttemptFailure): void;
   recovered(): void;
 }
 
@@ -18,6 +20,8 @@ export type PolicyFactory = (options: {
   giveUp: () => void;
   clock: Clock;
   random: () => number;
+  ask: (answer: (hint: FailureHint) => void) => void;
+  questionRequests: number;
 }) => Policy;
 
 const quietLog: ErrorLog = { report: () => undefined };
@@ -52,7 +56,6 @@ export const previousPolicy: PolicyFactory = ({ reconnect, clock, random }) => {
         reconnect();
       });
     },
-    stationSaid() {},
     recovered() {
       pending?.();
       pending = undefined;
@@ -75,10 +78,56 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/**
+ * How the station answers while it is down, as the web app meets it (a question is one
+ * request there, redirects not followed): `refused` connections; `redirect-loop` of some twenty
+ * hops per attempt, with CORS headers so the question sees the redirect, or without, so it
+ * reads nothing; `503-no-cors`, an error status the question cannot read.
+ */
+export type StationFault = 'refused' | 'redirect-loop' | 'redirect-loop-no-cors' | '503-no-cors';
+export const STATION_FAULTS: StationFault[] = [
+  'refused',
+  'redirect-loop-no-cors',
+  'redirect-loop',
+  '503-no-cors',
+];
+
+type FaultAnswer = {
+  requests: number;
+  failure: AttemptFailure;
+  question: FailureHint;
+};
+
+/** Reply time of the station to one request, refused or answered. */
+const REPLY_MS = 50;
+const LOOP_MS = MOST_REQUESTS_PER_ATTEMPT * REPLY_MS;
+const unread: FailureHint = { unknown: true, networkMs: REPLY_MS, requests: 1 };
+
+const FAULTS: Record<StationFault, FaultAnswer> = {
+  refused: {
+    requests: 1,
+    failure: { stationAnswered: false, networkMs: REPLY_MS },
+    question: unread,
+  },
+  'redirect-loop': {
+    requests: MOST_REQUESTS_PER_ATTEMPT,
+    failure: { stationAnswered: false, networkMs: LOOP_MS },
+    question: { redirectLoop: true, requests: 1 },
+  },
+  'redirect-loop-no-cors': {
+    requests: MOST_REQUESTS_PER_ATTEMPT,
+    failure: { stationAnswered: false, networkMs: LOOP_MS },
+    question: unread,
+  },
+  '503-no-cors': { requests: 1, failure: { stationAnswered: true }, question: unread },
+};
+
 export type Scenario = {
   listeners: number;
   /** How long the station is down, from the cut. */
   outageMs: number;
+  /** How it answers meanwhile; refused connections unless told. */
+  fault?: StationFault;
   /** New connections the station accepts each second once it is back. */
   capacityPerSecond: number;
   /** How long after the station is back the simulation watches. */
@@ -95,9 +144,11 @@ export type Outcome = {
   /** The peak over the mean of the 30 s around it. */
   peakToMean: number;
   attemptsPerListener: number;
-  /** The most attempts one listener made in any 60 s. */
+  /** Requests that reached the station per listener: attempts, their redirects, questions. */
+  requestsPerListener: number;
+  /** The most requests one listener made in any 60 s. */
   mostInAMinute: number;
-  /** The most attempts one listener made in any 60 s that starts two minutes after the cut. */
+  /** The most requests one listener made in any 60 s that starts two minutes after the cut. */
   mostInAMinuteAfterTwo: number;
   /** Seconds after the station is back until this share of listeners plays; null if never. */
   backAfter: { p50: number | null; p99: number | null; p100: number | null };
@@ -107,11 +158,26 @@ export type Outcome = {
   silentOnPause: number;
 };
 
-/** Reply time of the station to one attempt, refused or answered. */
-const REPLY_MS = 50;
+/** Requests in the last minute, and the most any minute held. */
+class Minute {
+  private readonly at: number[] = [];
+  private readonly counts: number[] = [];
+  private first = 0;
+  private sum = 0;
+  most = 0;
+
+  note(now: number, count: number): void {
+    this.at.push(now);
+    this.counts.push(count);
+    this.sum += count;
+    while (this.at[this.first] <= now - 60_000) this.sum -= this.counts[this.first++];
+    this.most = Math.max(this.most, this.sum);
+  }
+}
 
 export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
   const { listeners, outageMs, capacityPerSecond } = scenario;
+  const fault = FAULTS[scenario.fault ?? 'refused'];
   const endMs = outageMs + (scenario.watchMs ?? 600_000);
   // Time moves only from one due timer to the next.
   const clock = new FakeClock(new Date(0));
@@ -121,30 +187,36 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
   const playingAt = new Array<number | null>(listeners).fill(null);
   const gaveUp = new Array<boolean>(listeners).fill(false);
   const attempts = new Array<number>(listeners).fill(0);
-  const mostInAMinute = new Array<number>(listeners).fill(0);
-  const mostAfterTwo = new Array<number>(listeners).fill(0);
-  const recent: number[][] = Array.from({ length: listeners }, () => []);
-  const recentAfterTwo: number[][] = Array.from({ length: listeners }, () => []);
+  let requests = 0;
+  const minutes = Array.from({ length: listeners }, () => new Minute());
+  const minutesAfterTwo = Array.from({ length: listeners }, () => new Minute());
 
-  const note = (window: number[], most: number[], id: number, now: number) => {
-    window.push(now);
-    while (window[0] <= now - 60_000) window.shift();
-    most[id] = Math.max(most[id], window.length);
+  /** Requests of one listener reaching the station; a try's redirects all at its start. */
+  const spend = (id: number, count: number) => {
+    const now = clock.nowMs();
+    requests += count;
+    minutes[id].note(now, count);
+    if (now >= 120_000) minutesAfterTwo[id].note(now, count);
   };
 
   const policies = new Array<Policy>(listeners);
   for (let id = 0; id < listeners; id += 1) {
+    /** What the station says to a question about the last attempt. */
+    let question: FailureHint = fault.question;
     const attempt = () => {
       const now = clock.nowMs();
+      const down = now + REPLY_MS < outageMs;
       attempts[id] += 1;
       perSecond[Math.floor(now / 1000)] += 1;
-      note(recent[id], mostInAMinute, id, now);
-      if (now >= 120_000) note(recentAfterTwo[id], mostAfterTwo, id, now);
-      clock.after(REPLY_MS, () => {
-        const replyAt = clock.nowMs();
+      spend(id, down ? fault.requests : 1);
+      clock.after(down ? (fault.failure.networkMs ?? REPLY_MS) : REPLY_MS, () => {
         // A player that gave up has let go of its last attempt.
         if (gaveUp[id]) return;
-        if (replyAt < outageMs) return policies[id].lost('refused');
+        if (down) {
+          question = fault.question;
+          return policies[id].lost('down', fault.failure);
+        }
+        const replyAt = clock.nowMs();
         const second = Math.floor(replyAt / 1000);
         const accepted = acceptedIn.get(second) ?? 0;
         if (accepted < capacityPerSecond) {
@@ -152,16 +224,24 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
           playingAt[id] = replyAt;
           return policies[id].recovered();
         }
-        // A loaded station spreads those it turns away over the next half minute.
-        policies[id].lost('503');
-        policies[id].stationSaid({ retryAfterMs: 5000 + 25_000 * random() });
+        // A loaded station spreads those it turns away over the next half minute, and says so
+        // where it is asked.
+        question = { retryAfterMs: 5000 + 25_000 * random(), requests: 1 };
+        policies[id].lost('503', { stationAnswered: true });
       });
+    };
+    const ask = (answer: (hint: FailureHint) => void) => {
+      const said = question;
+      spend(id, said.requests);
+      clock.after(REPLY_MS, () => answer(said));
     };
     policies[id] = policy({
       reconnect: attempt,
       giveUp: () => (gaveUp[id] = true),
       clock,
       random,
+      ask,
+      questionRequests: 1,
     });
   }
   for (const p of policies) p.lost('ended');
@@ -192,8 +272,9 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
     peakSecond,
     peakToMean: mean > 0 ? peak / mean : 0,
     attemptsPerListener: attempts.reduce((a, b) => a + b, 0) / listeners,
-    mostInAMinute: mostInAMinute.reduce((a, b) => Math.max(a, b), 0),
-    mostInAMinuteAfterTwo: mostAfterTwo.reduce((a, b) => Math.max(a, b), 0),
+    requestsPerListener: requests / listeners,
+    mostInAMinute: minutes.reduce((a, m) => Math.max(a, m.most), 0),
+    mostInAMinuteAfterTwo: minutesAfterTwo.reduce((a, m) => Math.max(a, m.most), 0),
     backAfter: { p50: share(0.5), p99: share(0.99), p100: share(1) },
     gaveUp: given,
     silentOnPause: listeners - playing - given,

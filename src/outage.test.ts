@@ -9,15 +9,19 @@ import {
   setup,
   status,
 } from './testing/fake_expo_player';
+import { fakeProbeStation } from './testing/fake_probe_request';
 import { fakeServices, settle } from './testing/fakes';
 import type { ExpoStatus } from './platform/expo_stream_player';
+import { xhrProbe } from './platform/system_station_probe';
 
 // The radio screen's state over the real Android player and reconnector, on one fake clock:
 // whatever an outage does, the control ends on the truth.
 describe('the radio screen over the Android player, through an outage', () => {
-  async function playingScreen() {
-    const s = setup();
-    const fakes = fakeServices();
+  /** `answers` is the station's status to the player's question after a failed attempt. */
+  async function playingScreen(answers: number) {
+    const station = fakeProbeStation({ status: answers });
+    const s = setup({ probe: (clock) => xhrProbe(station.create, clock) });
+    const fakes = fakeServices({ nowPlaying: true });
     const state = new _HomePageState({
       ...fakes.services,
       station: { ...fakes.services.station, streamUrl: URL },
@@ -30,7 +34,7 @@ describe('the radio screen over the Android player, through an outage', () => {
     await settle();
     s.native.emit(PLAYING);
     expect(state.isPlaying).toBe(true);
-    return { ...s, state };
+    return { ...s, state, source: fakes.source };
   }
 
   /** Answers every attempt with `fault` for `forMs`; the first attempt after that plays. */
@@ -48,10 +52,11 @@ describe('the radio screen over the Android player, through an outage', () => {
   }
 
   it('503 for 130 s, then good: sound again, the control on pause all along', async () => {
-    const s = await playingScreen();
+    const s = await playingScreen(503);
     await outage(s, SOURCE_ERROR, 130_000);
     const tried = attempts(s.native).length;
-    await s.clock.advance(45_000);
+    // After two minutes, an attempt and its question in a minute.
+    await s.clock.advance(61_000);
     expect(attempts(s.native)).toHaveLength(tried + 1);
     s.native.emit(PLAYING);
     await s.clock.advance(10 * 60_000);
@@ -60,8 +65,32 @@ describe('the radio screen over the Android player, through an outage', () => {
     expect(s.log.entries.map((e) => e.message)).toEqual(['Stream lost (error); reconnecting']);
   });
 
+  it('a song on air goes 10 s into the silence, not before, is not asked for during it, and comes back with the sound', async () => {
+    const s = await playingScreen(503);
+    await s.source.answer({ artist: 'Yulduz', title: 'Bahor', online: true });
+    const lockScreen = () =>
+      s.native.log.filter((l) => l.startsWith('lock screen metadata')).at(-1);
+    expect(lockScreen()).toContain('Bahor');
+
+    s.native.emit(SOURCE_ERROR);
+    await s.clock.advance(9999);
+    expect(s.state.nowPlaying).toEqual({ artist: 'Yulduz', title: 'Bahor' });
+    await s.clock.advance(1);
+    expect(s.state.nowPlaying).toBeNull();
+    expect(lockScreen()).not.toContain('Bahor');
+    await outage(s, SOURCE_ERROR, 60_000);
+    expect(s.source.reads).toHaveLength(1);
+    expect(s.state.isPlaying).toBe(true);
+
+    s.native.emit(PLAYING);
+    expect(s.source.reads).toHaveLength(2);
+    await s.source.answer({ artist: 'Yulduz', title: 'Tong', online: true });
+    expect(s.state.nowPlaying).toEqual({ artist: 'Yulduz', title: 'Tong' });
+    expect(lockScreen()).toContain('Tong');
+  });
+
   it('headers then close for 11 minutes: the control turns to play, and one tap plays', async () => {
-    const s = await playingScreen();
+    const s = await playingScreen(200);
     await outage(s, status({ playbackState: 'ended', isLoaded: true }), 11 * 60_000);
     expect(s.state.isPlaying).toBe(false);
     expect(s.native.log.at(-1)).toBe('replace silence');

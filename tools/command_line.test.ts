@@ -2,13 +2,19 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { parseOutageArgs } from '../bench/outage_args';
+import { STATION_FAULTS } from '../bench/outage_model';
 import { UsageError } from './command_line';
 import { parseStreamServerArgs } from './stream_server_args';
 
 const COMMANDS = { 'simulate:outage': parseOutageArgs, 'stream-server': parseStreamServerArgs };
 type Command = keyof typeof COMMANDS;
 
-const outage = { listeners: 100_000, capacity: 5000, outagesS: [5, 60, 600] };
+const outage = {
+  listeners: 100_000,
+  capacity: 5000,
+  outagesS: [5, 60, 600],
+  faults: STATION_FAULTS,
+};
 const station = { host: '127.0.0.1', port: 8000, tls: false, hostnames: [] };
 
 describe('command lines', () => {
@@ -17,7 +23,12 @@ describe('command lines', () => {
     [
       'simulate:outage',
       ['--listeners', '2000', '--capacity', '100', '--outages', '0.5,30'],
-      { listeners: 2000, capacity: 100, outagesS: [0.5, 30] },
+      { ...outage, listeners: 2000, capacity: 100, outagesS: [0.5, 30] },
+    ],
+    [
+      'simulate:outage',
+      ['--faults', 'redirect-loop-no-cors,refused'],
+      { ...outage, faults: ['redirect-loop-no-cors', 'refused'] },
     ],
     ['simulate:outage', ['--listeners=1'], { ...outage, listeners: 1 }],
     ['simulate:outage', ['--help'], null],
@@ -56,6 +67,11 @@ describe('command lines', () => {
     ['simulate:outage', ['--outages', '0'], 'not "0"'],
     ['simulate:outage', ['--outages', '5s'], 'not "5s"'],
     ['simulate:outage', ['--outages', '90000'], 'not "90000"'],
+    [
+      'simulate:outage',
+      ['--faults', 'refused,loop'],
+      '--faults takes refused, redirect-loop-no-cors, redirect-loop, 503-no-cors, separated by commas, not "refused,loop"',
+    ],
     ['simulate:outage', ['--listeners'], "Option '--listeners <value>' argument missing"],
     ['simulate:outage', ['--bogus'], "Unknown option '--bogus'"],
     ['simulate:outage', ['60'], "Unexpected argument '60'"],

@@ -94,13 +94,20 @@ describe('stream modes', () => {
     ['503', 503, {}],
     ['503:30', 503, { 'retry-after': '30', 'access-control-expose-headers': 'Retry-After' }],
     ['empty', 200, { 'content-type': 'audio/mpeg', 'content-length': '0' }],
-    ['redirect-loop', 302, { location: '/modes/redirect-loop?mount=x&hop=1' }],
+    [
+      'redirect-loop',
+      302,
+      { location: '/modes/redirect-loop?mount=x&hop=1', 'access-control-allow-origin': '*' },
+    ],
+    ['redirect-loop-no-cors', 302, { location: '/modes/redirect-loop-no-cors?mount=x&hop=1' }],
   ] as const)('%s answers %i and ends at once', async (mode, status, headers) => {
     const path = `/modes/${mode}`;
     server().setMode(path, mode);
     const got = await probe(`${server().origin}${path}?mount=x`, { windowMs: 600 });
     expect(got).toMatchObject({ status, error: null, headers });
     if (mode === '503') expect(got.headers['retry-after']).toBeUndefined();
+    if (mode === 'redirect-loop-no-cors')
+      expect(got.headers['access-control-allow-origin']).toBeUndefined();
     expect(got.endedAt).not.toBeNull();
     expect(got.endedAt).toBeLessThan(150);
   });

@@ -17,12 +17,13 @@ export type StreamMode =
   | 'empty'
   | 'close-after-headers'
   | 'redirect-loop'
+  | 'redirect-loop-no-cors'
   | `slow-start:${number}`
   | `drop-after:${number}`;
 
 export type Fault =
   | { kind: 'ok' | 'wrong-type' | 'silence' | 'reset' | 'empty' | 'close-after-headers' }
-  | { kind: 'redirect-loop' }
+  | { kind: 'redirect-loop'; cors: boolean }
   | { kind: 'status'; status: 404 | 500 | 503; retryAfter?: number }
   | { kind: 'slow-start' | 'drop-after'; ms: number };
 
@@ -43,8 +44,10 @@ export function parseStreamMode(mode: string): Fault {
     case 'reset':
     case 'empty':
     case 'close-after-headers':
-    case 'redirect-loop':
       return { kind: mode };
+    case 'redirect-loop':
+    case 'redirect-loop-no-cors':
+      return { kind: 'redirect-loop', cors: mode === 'redirect-loop' };
     case '404':
       return { kind: 'status', status: 404 };
     case '500':
@@ -108,13 +111,14 @@ export function serveStream(
       res.end();
       return;
     case 'redirect-loop': {
-      // Each hop names a new address, so the browser follows until its own limit.
+      // Each hop names a new address, so the browser follows until its own limit. Without
+      // CORS, as most stations' error answers come, a page's script cannot read the hop.
       const url = new URL(req.url ?? '/', 'http://station');
       url.searchParams.set('hop', String(Number(url.searchParams.get('hop') ?? 0) + 1));
       res.writeHead(302, {
         Location: `${url.pathname}${url.search}`,
         'Cache-Control': 'no-store',
-        'Access-Control-Allow-Origin': '*',
+        ...(fault.cors && { 'Access-Control-Allow-Origin': '*' }),
         'Content-Length': '0',
       });
       res.end();

@@ -129,6 +129,9 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
       .catch(() => undefined);
   }
 
+  /** The lock screen and the notification follow the player's own state. */
+  showPlaying(): void {}
+
   // Outages come only after a start, which waited for the player: it is ready by then.
   protected reconnectTo(url: string): void {
     void this.ready.then((player) => {

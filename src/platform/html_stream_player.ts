@@ -1,5 +1,9 @@
+import type { AttemptFailure } from './reconnector';
 import type { RemoteCommand, SongMetadata, StreamPlayer } from './stream_player';
 import { StreamPlayerCore, type StreamPlayerServices } from './stream_player_core';
+
+/** The `MediaError` code a browser gives when it could not use what the address gave. */
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
 /** The part of an HTML audio element this player drives; unit tests pass a fake. */
 export interface AudioElement extends EventTarget {
@@ -8,6 +12,7 @@ export interface AudioElement extends EventTarget {
   readonly currentTime: number;
   readonly duration: number;
   readonly paused: boolean;
+  readonly error: { readonly code: number; readonly message: string } | null;
   play(): Promise<void>;
   pause(): void;
   load(): void;
@@ -20,12 +25,22 @@ export interface AudioElement extends EventTarget {
  */
 export type AdoptedLoad = { url: string; play: Promise<void>; release?: () => void };
 
+/** The browser's media controls: the song they show, and whether they show it playing. */
+export type MediaControls = {
+  showSong(song: SongMetadata | null): void;
+  showPlaying(playing: boolean): void;
+};
+
+const NO_CONTROLS: MediaControls = { showSong: () => {}, showPlaying: () => {} };
+
 /**
  * A stream player over an HTML audio element. It calls `play()` itself as soon as a source is
  * set, because the browser tells only then whether it will play at all: a start the browser
  * refuses (autoplay without a gesture) fails at once instead of pretending to play. While it
  * should be playing it brings a broken stream back by itself; while paused it holds no
- * connection, since a paused element would go on downloading the live stream.
+ * connection, since a paused element would go on downloading the live stream. A pause of the
+ * element that the app did not ask for is a loss like any other: the browser's media controls
+ * and media keys reach the app as remote commands, so nothing else may leave it silent.
  */
 export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   /** Bumped by every load, so a superseded load's outcome is ignored. */
@@ -36,7 +51,7 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     services: StreamPlayerServices,
     /** A load already under way when the player was made, for its first start on that address. */
     private adopted?: AdoptedLoad,
-    private readonly showSong: (song: SongMetadata | null) => void = () => {},
+    private readonly controls: MediaControls = NO_CONTROLS,
   ) {
     // Browsers fire timeupdate about four times a second.
     super(services, { thinPositionReports: true });
@@ -45,11 +60,12 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
       this.sounding();
     });
     element.addEventListener('error', () => {
-      if (!this.preparing) return this.lost('error');
+      if (!this.preparing) return this.lost('error', this.attemptFailure());
       this.stop();
       this.sourceFailed(new Error('The stream failed to load'));
     });
-    element.addEventListener('ended', () => this.lost('ended'));
+    element.addEventListener('ended', () => this.lost('ended', { stationAnswered: true }));
+    element.addEventListener('pause', () => this.lost('paused'));
     element.addEventListener('waiting', () => this.stalling());
     element.addEventListener('timeupdate', () => this.reportPosition(element.currentTime));
     element.addEventListener('durationchange', () => this.reportDuration(element.duration));
@@ -100,7 +116,11 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   }
 
   showNowPlaying(song: SongMetadata | null): void {
-    this.showSong(song);
+    this.controls.showSong(song);
+  }
+
+  showPlaying(playing: boolean): void {
+    this.controls.showPlaying(playing);
   }
 
   /** Play and pause from outside the page: media keys, the browser's media controls. */
@@ -111,8 +131,21 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   protected reconnectTo(url: string): void {
     const generation = this.load(url);
     this.element.play().catch(() => {
-      if (generation === this.generation) this.lost('no answer');
+      if (generation === this.generation) this.lost('no answer', this.attemptFailure());
     });
+  }
+
+  /**
+   * What the element tells of a failed attempt. Chromium reports an answer with an error status
+   * as "not supported" with no message at all; a redirect loop, a refused connection and
+   * content it cannot decode all say "Format error", and only the time tells them apart.
+   */
+  private attemptFailure(): AttemptFailure {
+    const { error } = this.element;
+    return {
+      stationAnswered: error?.code === MEDIA_ERR_SRC_NOT_SUPPORTED && error.message === '',
+      networkMs: this.networkTime(this.element.src),
+    };
   }
 
   /** Pauses and drops the source, which closes the connection. */

@@ -1,24 +1,25 @@
-import type { RemoteCommand, SongMetadata } from './stream_player';
+import type { MediaControls } from './html_stream_player';
+import type { RemoteCommand } from './stream_player';
 
 export type SessionMetadata = { title: string; artist: string; artwork: string[] };
-
-/** Puts the song on air into the media controls, or the station back when it is null. */
-export type ShowSong = (song: SongMetadata | null) => void;
 
 /**
  * Shows the station in the browser's media controls and on media keys. Their play and pause go
  * to `command`, which runs the app's own toggle, so the page's control and the browser's never
- * disagree; without handlers the browser would pause the element behind the app's back.
+ * disagree; without handlers the browser would pause the element behind the app's back. They
+ * show playing exactly while the page's control shows pause, an outage's silence included.
  */
 export function connectMediaSession(
   session: MediaSession | undefined,
   metadata: SessionMetadata,
-  element: EventTarget & { readonly paused: boolean },
+  element: { readonly paused: boolean },
   command: (command: RemoteCommand) => void,
-): ShowSong {
-  if (!session || typeof MediaMetadata === 'undefined') return () => {};
+): MediaControls {
+  if (!session || typeof MediaMetadata === 'undefined') {
+    return { showSong: () => {}, showPlaying: () => {} };
+  }
   const artwork = metadata.artwork.map((src) => ({ src }));
-  const show: ShowSong = (song) => {
+  const show: MediaControls['showSong'] = (song) => {
     session.metadata = new MediaMetadata(
       song
         ? { title: song.title, artist: song.artist, album: song.albumTitle, artwork }
@@ -38,13 +39,10 @@ export function connectMediaSession(
       // Browsers that do not know an action throw; the others still work.
     }
   }
-  // The page may have started the stream before the app was there to see its 'playing'.
+  // Until the app's control takes over, the page's early script keeps it true to the sound.
   session.playbackState = element.paused ? 'paused' : 'playing';
-  element.addEventListener('playing', () => (session.playbackState = 'playing'));
-  // Dropping the source right after a pause cancels the element's pending 'pause' event, so
-  // 'emptied' stands for it too.
-  for (const event of ['pause', 'emptied']) {
-    element.addEventListener(event, () => (session.playbackState = 'paused'));
-  }
-  return show;
+  return {
+    showSong: show,
+    showPlaying: (playing) => (session.playbackState = playing ? 'playing' : 'paused'),
+  };
 }

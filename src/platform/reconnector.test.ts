@@ -5,7 +5,11 @@ import {
   RECONNECT_WINDOW_MS,
   Reconnector,
   attemptAddress,
+  type AttemptFailure,
+  type FailureHint,
+  type ReconnectorOptions,
 } from './reconnector';
+import { MOST_REQUESTS_PER_ATTEMPT } from './request_budget';
 
 /** A small deterministic generator, so a failing case can be replayed. */
 function seeded(seed: number): () => number {
@@ -16,30 +20,53 @@ function seeded(seed: number): () => number {
   };
 }
 
-function setup(random: () => number = seeded(7)) {
+/** The station answers an attempt with a status, as a 503 does: one request, no loop. */
+const ANSWERED: AttemptFailure = { stationAnswered: true };
+
+/** A reconnector on a fake clock; the test answers the questions it asks of the station. */
+function setup(
+  random: () => number = seeded(7),
+  { asks = true, ...more }: Pick<ReconnectorOptions, 'questionRequests'> & { asks?: boolean } = {},
+) {
   const clock = new FakeClock();
   const start = clock.nowMs();
   const attemptsAt: number[] = [];
+  const questionsAt: number[] = [];
+  const answers: ((hint: FailureHint) => void)[] = [];
   const log = new RecordingLog();
   let gaveUp = 0;
+  const since = () => clock.nowMs() - start;
   const reconnector = new Reconnector({
-    reconnect: () => attemptsAt.push(clock.nowMs() - start),
+    reconnect: () => attemptsAt.push(since()),
     giveUp: () => (gaveUp += 1),
     log,
     clock,
     random,
+    ask: asks
+      ? (answer) => {
+          questionsAt.push(since());
+          answers.push(answer);
+        }
+      : undefined,
+    ...more,
   });
-  return { reconnector, clock, attemptsAt, log, gaveUp: () => gaveUp };
+  /** The station answers the last question asked. */
+  const answer = (hint: FailureHint) => answers.at(-1)?.(hint);
+  return { reconnector, clock, attemptsAt, questionsAt, answer, log, gaveUp: () => gaveUp };
 }
 
-/** Every attempt fails at once, as against a station that refuses connections. */
-function failEveryAttempt(s: ReturnType<typeof setup>, forMs: number) {
+/** Every attempt fails 50 ms after it began, with what the player saw of it. */
+function failEveryAttempt(
+  s: ReturnType<typeof setup>,
+  forMs: number,
+  failure: AttemptFailure = ANSWERED,
+) {
   let seen = s.attemptsAt.length;
   for (let t = 0; t < forMs; t += 50) {
     s.clock.advanceSync(50);
     if (s.attemptsAt.length > seen) {
       seen = s.attemptsAt.length;
-      s.reconnector.lost('error');
+      s.reconnector.lost('error', failure);
     }
   }
 }
@@ -49,14 +76,16 @@ const mostInAnyMinute = (at: number[]) =>
   Math.max(...at.map((t) => at.filter((u) => u >= t && u < t + 60_000).length));
 
 describe('the pace of one outage', () => {
+  // At a try a second, the budget keeps room for one that turns out to be a whole redirect
+  // loop: 39 such tries and then a wait.
   it.each([
-    ['lowest', () => 0],
-    ['highest', () => 0.999999],
-    ['seeded', seeded(42)],
+    ['lowest', () => 0, 60_000 - 39_000],
+    ['highest', () => 0.999999, 4000],
+    ['seeded', seeded(42), 4000],
   ])(
     'with %s jitter: first try within 1 s, then 1 to 4 s apart, then 30 to 45 s apart',
-    (_, random) => {
-      const s = setup(random);
+    (_, random, longestFastGap) => {
+      const s = setup(random, { asks: false });
       s.reconnector.lost('ended');
       failEveryAttempt(s, RECONNECT_WINDOW_MS - 1000);
       const [first, ...rest] = s.attemptsAt;
@@ -65,7 +94,7 @@ describe('the pace of one outage', () => {
       const fast = gaps(s.attemptsAt).filter((_, i) => rest[i] <= FAST_PHASE_MS);
       const slow = gaps(s.attemptsAt).filter((_, i) => rest[i] > FAST_PHASE_MS);
       expect(Math.min(...fast)).toBeGreaterThanOrEqual(1000);
-      expect(Math.max(...fast)).toBeLessThanOrEqual(4050);
+      expect(Math.max(...fast)).toBeLessThanOrEqual(longestFastGap + 50);
       expect(slow.length).toBeGreaterThanOrEqual(10);
       expect(Math.min(...slow)).toBeGreaterThanOrEqual(30_000);
       expect(Math.max(...slow)).toBeLessThanOrEqual(45_050);
@@ -93,11 +122,13 @@ describe('the pace of one outage', () => {
   });
 
   it('goes on past two minutes and stops as soon as the stream plays again', () => {
-    const s = setup();
+    const s = setup(seeded(7), { asks: false });
     s.reconnector.lost('error');
     failEveryAttempt(s, 130_000);
     const before = s.attemptsAt.length;
-    s.clock.advanceSync(45_000);
+    for (let t = 0; t < 45_000 && s.attemptsAt.length === before; t += 100) {
+      s.clock.advanceSync(100);
+    }
     expect(s.attemptsAt.length).toBe(before + 1);
     s.reconnector.recovered();
     s.clock.advanceSync(RECONNECT_WINDOW_MS);
@@ -131,35 +162,39 @@ describe('what the station says', () => {
     const s = setup(() => 0.999999);
     s.reconnector.lost('error');
     s.clock.advanceSync(1000);
-    s.reconnector.lost('error');
+    s.reconnector.lost('error', ANSWERED);
     // The answer to the failed attempt comes after the next one was scheduled.
-    s.reconnector.stationSaid(hint);
+    s.answer({ ...hint, requests: 1 });
     s.clock.advanceSync(atMost + 4000);
     const [, next] = s.attemptsAt;
     expect(next - s.attemptsAt[0]).toBeGreaterThanOrEqual(atLeast);
     expect(next - s.attemptsAt[0]).toBeLessThanOrEqual(atMost + 1);
   });
 
-  it('is ignored when no outage is under way', () => {
-    const s = setup();
-    s.reconnector.stationSaid({ retryAfterMs: 60_000 });
+  it('is ignored once the outage is over', () => {
+    const s = setup(() => 0.5);
     s.reconnector.lost('error');
+    s.clock.advanceSync(500);
+    s.reconnector.lost('error', ANSWERED);
+    s.reconnector.recovered();
+    s.answer({ retryAfterMs: 60_000, requests: 1 });
+    s.reconnector.lost('ended');
     s.clock.advanceSync(1000);
-    expect(s.attemptsAt).toHaveLength(1);
+    expect(s.attemptsAt).toEqual([500, 1000]);
   });
 });
 
 describe('coming back online', () => {
   it('tries at once, only during an outage, and never twice within a second', () => {
-    const s = setup();
+    const s = setup(() => 0.5);
     s.reconnector.online();
     expect(s.attemptsAt).toEqual([]);
     s.reconnector.lost('error');
-    s.reconnector.stationSaid({ retryAfterMs: 120_000 });
     s.clock.advanceSync(100);
     s.reconnector.online();
     expect(s.attemptsAt).toEqual([100]);
-    s.reconnector.lost('error');
+    s.reconnector.lost('error', ANSWERED);
+    s.answer({ retryAfterMs: 120_000, requests: 1 });
     s.reconnector.online();
     s.clock.advanceSync(999);
     expect(s.attemptsAt).toEqual([100]);
@@ -177,13 +212,174 @@ it('starts anew after a pause or a recovery', () => {
 
   s.reconnector.lost('error');
   s.clock.advanceSync(1);
-  s.reconnector.lost('error');
+  s.reconnector.lost('error', ANSWERED);
   s.clock.advanceSync(1000);
   s.reconnector.recovered();
   s.reconnector.lost('error');
   s.clock.advanceSync(1);
   expect(s.attemptsAt).toEqual([10_000, 11_001, 11_001]);
   expect(s.log.entries).toHaveLength(3);
+});
+
+/** A station during a ten-minute outage: what the player sees of each attempt, and what it costs. */
+type Station = {
+  failure: AttemptFailure;
+  /** Its answer to a question; nothing when the player has no way to ask. */
+  answer?: FailureHint;
+  /** Requests one attempt really costs it. */
+  costs: number;
+};
+
+const loopCost = MOST_REQUESTS_PER_ATTEMPT;
+const STATIONS: [string, Station & { questionRequests?: number }][] = [
+  [
+    'a redirect loop without CORS (web: an unread answer, an attempt twenty times its time)',
+    {
+      failure: { stationAnswered: false, networkMs: 60 },
+      answer: { unknown: true, networkMs: 3, requests: 1 },
+      costs: loopCost,
+    },
+  ],
+  [
+    'a redirect loop with CORS (web: the question sees the redirect)',
+    {
+      failure: { stationAnswered: false, networkMs: 60 },
+      answer: { redirectLoop: true, requests: 1 },
+      costs: loopCost,
+    },
+  ],
+  [
+    'a redirect loop on Android (the question follows it too)',
+    {
+      failure: {},
+      answer: { redirectLoop: true, requests: loopCost },
+      costs: loopCost,
+      questionRequests: loopCost,
+    },
+  ],
+  ['a redirect loop and no way to ask', { failure: {}, costs: loopCost }],
+  [
+    'refused connections (web: unread, as quick as the question)',
+    {
+      failure: { stationAnswered: false, networkMs: 2 },
+      answer: { unknown: true, networkMs: 2, requests: 1 },
+      costs: 1,
+    },
+  ],
+  [
+    '503s without CORS (web: the element saw an answer)',
+    { failure: ANSWERED, answer: { unknown: true, networkMs: 2, requests: 1 }, costs: 1 },
+  ],
+  [
+    'failed connections on Android (each question reads one)',
+    { failure: {}, answer: { requests: 1 }, costs: 1, questionRequests: loopCost },
+  ],
+];
+
+/** Every request that reaches the station over ten minutes of failures, with its time. */
+function tenMinutesOf({ failure, answer, costs, questionRequests }: (typeof STATIONS)[number][1]) {
+  const s = setup(seeded(11), { questionRequests });
+  const requests: [at: number, count: number][] = [];
+  let seen = 0;
+  let asked = 0;
+  s.reconnector.lost('ended');
+  for (let t = 0; t < RECONNECT_WINDOW_MS + 1000; t += 10) {
+    s.clock.advanceSync(10);
+    if (s.attemptsAt.length > seen) {
+      seen = s.attemptsAt.length;
+      requests.push([s.attemptsAt[seen - 1], costs]);
+      s.clock.advanceSync(50);
+      s.reconnector.lost('error', failure);
+    }
+    if (s.questionsAt.length > asked) {
+      asked = s.questionsAt.length;
+      // No way to ask: the station's silence is the answer.
+      if (!answer) continue;
+      requests.push([s.questionsAt[asked - 1], answer.requests]);
+      s.clock.advanceSync(10);
+      s.answer(answer);
+    }
+  }
+  const mostFrom = (from: number) =>
+    Math.max(
+      0,
+      ...requests
+        .filter(([at]) => at >= from)
+        .map(([at]) =>
+          requests.filter(([u]) => u >= at && u < at + 60_000).reduce((n, [, c]) => n + c, 0),
+        ),
+    );
+  return { ...s, most: mostFrom(0), mostAfterTwo: mostFrom(FAST_PHASE_MS) };
+}
+
+describe('the load on the station, counted in requests, redirects and questions included', () => {
+  it.each(STATIONS)('%s: at most 60 in any minute, and 2 after the first two', (_, station) => {
+    const o = tenMinutesOf(station);
+    expect(o.most).toBeLessThanOrEqual(60);
+    expect(o.mostAfterTwo).toBeLessThanOrEqual(2);
+  });
+
+  it.each(STATIONS.filter(([, station]) => station.costs === 1))(
+    '%s: keeps the pace of a second to four for the first 20 s, and tries for ten minutes',
+    (_, station) => {
+      const o = tenMinutesOf(station);
+      const early = o.attemptsAt.filter((at) => at < 20_000);
+      expect(Math.max(...gaps(early))).toBeLessThanOrEqual(4050);
+      expect(early.length).toBeGreaterThanOrEqual(5);
+      expect(o.attemptsAt.at(-1)).toBeGreaterThan(RECONNECT_WINDOW_MS - 70_000);
+    },
+  );
+
+  it.each(STATIONS.filter(([, station]) => station.costs > 1))(
+    '%s: two attempts a minute at most, and gives up once none fits, with one log line',
+    (_, station) => {
+      const o = tenMinutesOf(station);
+      expect(mostInAnyMinute(o.attemptsAt)).toBeLessThanOrEqual(2);
+      expect(o.gaveUp()).toBe(1);
+      expect(o.attemptsAt.at(-1)).toBeLessThan(FAST_PHASE_MS);
+      expect(o.log.entries.map((e) => e.message)).toEqual([
+        'Stream lost (ended); reconnecting',
+        'Stream lost (ended) and its answers leave no attempt within the request budget; ' +
+          'stopped, the control shows play',
+      ]);
+    },
+  );
+
+  it.each<[string, AttemptFailure, FailureHint, number]>([
+    [
+      'an answer that cannot be read is asked for once',
+      { stationAnswered: false, networkMs: 2 },
+      { unknown: true, networkMs: 2, requests: 1 },
+      1,
+    ],
+    ['a plain 503 once', ANSWERED, { requests: 1 }, 1],
+    ['a 503 asking to wait every time', ANSWERED, { retryAfterMs: 2000, requests: 1 }, 8],
+  ])('%s', (_, failure, answer, questions) => {
+    const s = setup(() => 0.5);
+    s.reconnector.lost('ended');
+    for (let attempts = 0; attempts < 8;) {
+      s.clock.advanceSync(100);
+      if (s.attemptsAt.length === attempts) continue;
+      attempts = s.attemptsAt.length;
+      s.reconnector.lost('error', failure);
+      s.answer(answer);
+    }
+    expect(s.questionsAt).toHaveLength(questions);
+  });
+
+  it('asks again when the station fails otherwise than when it was last asked', () => {
+    const s = setup(() => 0.5);
+    s.reconnector.lost('ended');
+    s.clock.advanceSync(500);
+    s.reconnector.lost('error', { stationAnswered: false, networkMs: 2 });
+    s.answer({ unknown: true, networkMs: 2, requests: 1 });
+    s.clock.advanceSync(2500);
+    s.reconnector.lost('error', { stationAnswered: false, networkMs: 2 });
+    s.clock.advanceSync(2500);
+    // Back, and busy: its answer is one the element saw, and the question reads it.
+    s.reconnector.lost('error', ANSWERED);
+    expect(s.questionsAt).toEqual([500, 5500]);
+  });
 });
 
 describe('the address of an attempt', () => {

@@ -1,5 +1,16 @@
 import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
+import {
+  MOST_REQUESTS_PER_ATTEMPT,
+  RequestBudget,
+  attemptRequests,
+  type AttemptFailure,
+  type FailureHint,
+  type Spend,
+  type StationKnowledge,
+} from './request_budget';
+
+export type { AttemptFailure, FailureHint } from './request_budget';
 
 /** The first retry comes within this time of the loss. */
 export const FIRST_WAIT_MAX_MS = 1000;
@@ -16,32 +27,42 @@ export const SLOW_WAIT_MS = { min: 30_000, max: 45_000 };
 export const RECONNECT_WINDOW_MS = 600_000;
 /** The longest `Retry-After` honoured; a station asking for more gets asked again then. */
 export const RETRY_AFTER_CAP_MS = 300_000;
-/** An attempt that ended in a redirect loop cost the station about 20 requests. */
+/** After an attempt that may have run into a redirect loop, some twenty requests. */
 export const REDIRECT_LOOP_WAIT_MS = 30_000;
 /** How long playback may wait for data before the stream counts as lost. */
 export const STALL_MS = 8000;
 /** An attempt that neither plays nor fails within this time counts as failed. */
 export const ATTEMPT_TIMEOUT_MS = 10_000;
 
-/** What the player learnt about why an attempt failed. */
-export type FailureHint = { retryAfterMs?: number; redirectLoop?: boolean };
-
 export type ReconnectorOptions = {
   /** Asks for the stream anew; the player calls `lost` again if that fails. */
   reconnect: () => void;
-  /** Ten minutes without sound: the player stops and shows the play face. */
+  /** The outage is over without sound: the player stops and shows the play face. */
   giveUp: () => void;
   log: ErrorLog;
   clock: Clock;
   random?: () => number;
+  /**
+   * Asks the station why the attempt that just failed did, and gives its answer to `answer`.
+   * Without it, only what the player saw and the policy's own pace apply.
+   */
+  ask?: (answer: (hint: FailureHint) => void) => void;
+  /** The most requests one question can cost the station. */
+  questionRequests?: number;
 };
 
 const between = (range: { min: number; max: number }, random: number) =>
   range.min + (range.max - range.min) * random;
 
+/** An attempt under way, with what it and the question after it may cost. */
+type Attempt = { spend: Spend; question?: Spend };
+type Question = { attempt: Attempt; failure: AttemptFailure };
+
 /**
  * Brings a stream back after it broke off while it should be playing. The player calls `lost`
- * for every sign of trouble; only one attempt is ever scheduled or under way at a time.
+ * for every sign of trouble; only one attempt is ever scheduled or under way at a time. Every
+ * attempt and every question is counted in the requests it may have cost the station, and none
+ * comes before the listener's request budget has room for its worst.
  */
 export class Reconnector {
   private cancelAttempt: (() => void) | undefined;
@@ -49,14 +70,33 @@ export class Reconnector {
   private cancelStall: (() => void) | undefined;
   private cancelGiveUp: (() => void) | undefined;
   private outageStartedAt: number | undefined;
+  private outageReason = '';
   /** Where the pace of the first two minutes is counted from: the loss, or coming online. */
   private paceFrom = 0;
   private lastAttemptAt = -Infinity;
-  private scheduledAt = 0;
+  /** When the policy's own pace would have the next attempt. */
+  private pacedAt = 0;
   /** The station asked not to be asked again before this time. */
   private notBefore = -Infinity;
   private readonly random: () => number;
   private addresses = 0;
+  /** Kept across outages: a minute holds what came before a short recovery too. */
+  private readonly budget = new RequestBudget();
+  private current: Attempt | undefined;
+  /** The failed attempt the station was asked about, until it answers. */
+  private asked: Question | undefined;
+  private questions = 0;
+  private known: StationKnowledge = { redirectLoop: false };
+  /** The last answer could not be read: the next ones to the same failure would not be either. */
+  private answersUnread = false;
+  private lastAnswerAskedToWait = false;
+  /**
+   * Whether the player saw the station answer the last attempt asked about; undefined where it
+   * cannot tell.
+   */
+  private lastAskedAnswered: boolean | undefined;
+  private lastAttemptRequests = MOST_REQUESTS_PER_ATTEMPT;
+  private lastQuestionRequests: number | undefined;
 
   constructor(private readonly options: ReconnectorOptions) {
     this.random = options.random ?? Math.random;
@@ -66,32 +106,29 @@ export class Reconnector {
     return this.outageStartedAt !== undefined;
   }
 
-  /** The stream broke off, or the attempt under way failed. */
-  lost(reason: string): void {
+  /**
+   * The stream broke off, or the attempt under way failed; `failure` says what the player saw
+   * of that attempt.
+   */
+  lost(reason: string, failure: AttemptFailure = {}): void {
     this.clearTimer('cancelStall');
     const now = this.now();
     if (this.outageStartedAt === undefined) {
       this.outageStartedAt = now;
+      this.outageReason = reason;
       this.paceFrom = now;
       this.options.log.report(`Stream lost (${reason}); reconnecting`);
-      this.cancelGiveUp = this.options.clock.after(RECONNECT_WINDOW_MS, () => this.giveUp(reason));
+      this.cancelGiveUp = this.options.clock.after(RECONNECT_WINDOW_MS, () =>
+        this.giveUp(`not back after ${RECONNECT_WINDOW_MS / 60_000} min`),
+      );
     }
-    if (this.cancelAttempt) return;
+    const attempt = this.current;
+    this.current = undefined;
+    if (attempt) this.attemptFailed(attempt, failure, now);
+    if (!this.inOutage || this.cancelAttempt) return;
     this.clearTimer('cancelAnswerWait');
-    this.schedule(this.nextWait(now));
-  }
-
-  /**
-   * What the station answered to a failed attempt (it may come after `lost`): the next attempt
-   * waits at least as long as it asked.
-   */
-  stationSaid(hint: FailureHint): void {
-    if (!this.inOutage) return;
-    const now = this.now();
-    this.holdOff(now, hint);
-    if (this.cancelAttempt && this.scheduledAt < this.notBefore) {
-      this.schedule(this.notBefore - now);
-    }
+    this.pacedAt = this.pacedFrom(now);
+    this.reschedule();
   }
 
   /** Playback waits for data; still waiting after STALL_MS, the stream counts as lost. */
@@ -104,6 +141,8 @@ export class Reconnector {
 
   /** The stream plays (again). */
   recovered(): void {
+    // An attempt that plays asked for the stream once.
+    if (this.current) this.settle(this.current, 1);
     this.reset();
   }
 
@@ -121,29 +160,154 @@ export class Reconnector {
   /** The device is back online: try at once rather than at the next scheduled attempt. */
   online(): void {
     if (!this.inOutage) return;
-    const now = this.now();
-    this.paceFrom = now;
+    this.paceFrom = this.now();
     this.notBefore = -Infinity;
     this.clearTimer('cancelAttempt');
     this.clearTimer('cancelAnswerWait');
-    const wait = this.lastAttemptAt + FAST_WAIT_MS.min - now;
-    if (wait > 0) this.schedule(wait);
-    else this.attempt();
+    // The attempt under way is given up on unasked: it keeps its cost, and no question follows.
+    if (this.current?.question) this.current.question.requests = 0;
+    this.current = undefined;
+    this.pacedAt = this.now();
+    this.reschedule(true);
   }
 
-  private nextWait(now: number): number {
-    const paced =
-      this.lastAttemptAt === -Infinity
-        ? FIRST_WAIT_MAX_MS * this.random()
-        : // Fast only if the attempt itself still falls within the first two minutes.
-          now + FAST_WAIT_MS.max - this.paceFrom <= FAST_PHASE_MS
-          ? between(FAST_WAIT_MS, this.random())
-          : between(SLOW_WAIT_MS, this.random());
-    const earliest = Math.max(this.lastAttemptAt + FAST_WAIT_MS.min, this.notBefore);
-    return Math.max(paced, earliest - now);
+  private pacedFrom(now: number): number {
+    if (this.lastAttemptAt === -Infinity) return now + FIRST_WAIT_MAX_MS * this.random();
+    // Fast only if the attempt itself still falls within the first two minutes.
+    const fast = now + FAST_WAIT_MS.max - this.paceFrom <= FAST_PHASE_MS;
+    return now + between(fast ? FAST_WAIT_MS : SLOW_WAIT_MS, this.random());
   }
 
-  private holdOff(now: number, hint: FailureHint): void {
+  private get slowFrom(): number {
+    return this.paceFrom + FAST_PHASE_MS;
+  }
+
+  /**
+   * Schedules the next attempt at the policy's pace, once the station's wait is over and the
+   * budget has room for the attempt's worst; gives up when it never will. `atOnce` runs an
+   * attempt that is due now rather than on the next turn of the clock.
+   */
+  private reschedule(atOnce = false): void {
+    const now = this.now();
+    const from = Math.max(this.pacedAt, this.notBefore, this.lastAttemptAt + FAST_WAIT_MS.min);
+    let at = this.budget.earliest(from, this.reserve(true), this.slowFrom);
+    if (at >= this.slowFrom) {
+      at = this.budget.earliest(Math.max(from, this.slowFrom), this.reserve(false), this.slowFrom);
+    }
+    if (at === Infinity) {
+      this.giveUp('its answers leave no attempt within the request budget');
+      return;
+    }
+    this.clearTimer('cancelAttempt');
+    if (atOnce && at <= now) {
+      this.attempt();
+      return;
+    }
+    this.cancelAttempt = this.options.clock.after(Math.max(0, Math.round(at - now)), () => {
+      this.cancelAttempt = undefined;
+      this.attempt();
+    });
+  }
+
+  /** Whether the station may be asked about the next attempt, should it fail. */
+  private get mayAsk(): boolean {
+    if (!this.options.ask || this.asked) return false;
+    return (
+      this.questions === 0 ||
+      this.lastAnswerAskedToWait ||
+      (!this.known.redirectLoop && !this.answersUnread) ||
+      // A player that tells answered failures from others may see the station change.
+      this.lastAskedAnswered !== undefined
+    );
+  }
+
+  /**
+   * What an attempt may cost: at worst a whole redirect loop during the first two minutes;
+   * after them, what the last one cost, since a minute of 2 requests has no room for a loop.
+   */
+  private attemptReserve(fast: boolean): number {
+    return fast ? MOST_REQUESTS_PER_ATTEMPT : this.lastAttemptRequests;
+  }
+
+  /** What the question after an attempt may cost, if one may come. */
+  private questionReserve(fast: boolean): number {
+    if (!this.mayAsk) return 0;
+    const most = this.options.questionRequests ?? 1;
+    return fast ? most : (this.lastQuestionRequests ?? most);
+  }
+
+  private reserve(fast: boolean): number {
+    return this.attemptReserve(fast) + this.questionReserve(fast);
+  }
+
+  private attempt(): void {
+    const now = this.now();
+    const fast = now < this.slowFrom;
+    this.lastAttemptAt = now;
+    const question = this.questionReserve(fast);
+    this.current = {
+      spend: this.budget.spend(now, this.attemptReserve(fast)),
+      question: this.mayAsk ? this.budget.spend(now, question) : undefined,
+    };
+    // An attempt that hangs (headers and then nothing) must not end the retrying.
+    this.cancelAnswerWait = this.options.clock.after(ATTEMPT_TIMEOUT_MS, () => {
+      this.cancelAnswerWait = undefined;
+      this.lost('no answer');
+    });
+    this.options.reconnect();
+  }
+
+  private attemptFailed(attempt: Attempt, failure: AttemptFailure, now: number): void {
+    const answered = failure.stationAnswered;
+    // Worth a question: the first failure, a station that asks for waits, one that fails
+    // otherwise than when last asked, or an attempt whose cost only the station can tell.
+    const ask =
+      this.questions === 0 ||
+      this.lastAnswerAskedToWait ||
+      answered !== this.lastAskedAnswered ||
+      (!answered && !this.known.redirectLoop && !this.answersUnread);
+    if (ask && attempt.question) {
+      // Counted from when it is asked, not from the attempt's start.
+      attempt.question.at = now;
+      const question = { attempt, failure };
+      this.asked = question;
+      this.questions += 1;
+      this.lastAskedAnswered = answered;
+      this.options.ask?.((hint) => this.stationSaid(question, hint));
+      return;
+    }
+    if (attempt.question) attempt.question.requests = 0;
+    this.settle(attempt, attemptRequests(failure, undefined, this.known));
+  }
+
+  /**
+   * What the station answered to the question about a failed attempt (it may come after the
+   * next one was scheduled): what that attempt cost, and how long the next one waits.
+   */
+  private stationSaid(question: Question, hint: FailureHint): void {
+    if (this.asked !== question) return;
+    this.asked = undefined;
+    if (question.attempt.question) question.attempt.question.requests = hint.requests;
+    this.lastQuestionRequests = hint.requests;
+    this.lastAnswerAskedToWait = hint.retryAfterMs !== undefined;
+    this.answersUnread = hint.unknown === true;
+    // What was read holds until the next answer read: a station back from a loop may be busy.
+    if (!hint.unknown) this.known.redirectLoop = hint.redirectLoop === true;
+    else if (hint.networkMs !== undefined) this.known.oneRequestMs = hint.networkMs;
+    this.settle(question.attempt, attemptRequests(question.failure, hint, this.known));
+    this.holdOff(hint);
+    if (this.cancelAttempt) this.reschedule();
+  }
+
+  /** What an attempt cost, once known; one that may have looped holds the next one off. */
+  private settle(attempt: Attempt, requests: number): void {
+    attempt.spend.requests = requests;
+    this.lastAttemptRequests = requests;
+    if (requests > 1 && this.inOutage) this.holdOff({ redirectLoop: true });
+  }
+
+  private holdOff(hint: Pick<FailureHint, 'retryAfterMs' | 'redirectLoop'>): void {
+    const now = this.now();
     let wait = 0;
     if (hint.retryAfterMs !== undefined) {
       const asked = Math.min(Math.max(0, hint.retryAfterMs), RETRY_AFTER_CAP_MS);
@@ -156,32 +320,10 @@ export class Reconnector {
     if (wait > 0) this.notBefore = Math.max(this.notBefore, now + wait);
   }
 
-  private schedule(delayMs: number): void {
-    this.clearTimer('cancelAttempt');
-    const delay = Math.round(delayMs);
-    this.scheduledAt = this.now() + delay;
-    this.cancelAttempt = this.options.clock.after(delay, () => {
-      this.cancelAttempt = undefined;
-      this.attempt();
-    });
-  }
-
-  private attempt(): void {
-    this.lastAttemptAt = this.now();
-    // An attempt that hangs (headers and then nothing) must not end the retrying.
-    this.cancelAnswerWait = this.options.clock.after(ATTEMPT_TIMEOUT_MS, () => {
-      this.cancelAnswerWait = undefined;
-      this.lost('no answer');
-    });
-    this.options.reconnect();
-  }
-
-  private giveUp(reason: string): void {
+  private giveUp(why: string): void {
+    const reason = this.outageReason;
     this.reset();
-    this.options.log.report(
-      `Stream lost (${reason}) and not back after ${RECONNECT_WINDOW_MS / 60_000} min; ` +
-        'stopped, the control shows play',
-    );
+    this.options.log.report(`Stream lost (${reason}) and ${why}; stopped, the control shows play`);
     this.options.giveUp();
   }
 
@@ -197,6 +339,7 @@ export class Reconnector {
   }
 
   private reset(): void {
+    if (this.current?.question) this.current.question.requests = 0;
     this.clearTimer('cancelAttempt');
     this.clearTimer('cancelAnswerWait');
     this.clearTimer('cancelStall');
@@ -204,6 +347,15 @@ export class Reconnector {
     this.outageStartedAt = undefined;
     this.lastAttemptAt = -Infinity;
     this.notBefore = -Infinity;
+    this.current = undefined;
+    this.asked = undefined;
+    this.questions = 0;
+    this.known = { redirectLoop: false };
+    this.answersUnread = false;
+    this.lastAnswerAskedToWait = false;
+    this.lastAskedAnswered = undefined;
+    this.lastAttemptRequests = MOST_REQUESTS_PER_ATTEMPT;
+    this.lastQuestionRequests = undefined;
   }
 }
 

@@ -1,8 +1,19 @@
 import type { Clock } from './clock';
-import type { FailureHint } from './reconnector';
+import type { FailureHint } from './request_budget';
 
 /** Asks the station, after a failed attempt, what it answers: its status and `Retry-After`. */
-export type StationProbe = (url: string) => Promise<FailureHint>;
+export type StationProbe = {
+  ask(url: string): Promise<FailureHint>;
+  /** The most requests one question can cost the station, redirects it follows included. */
+  mostRequests: number;
+};
+
+/**
+ * How long the platform's own request for `url` took on the network, the browser's timing
+ * rather than the page's, where the platform tells it: `audio` for the player's, `fetch` for a
+ * question's.
+ */
+export type NetworkTime = (url: string, initiator: 'audio' | 'fetch') => number | undefined;
 
 /** A `Retry-After` value (seconds, or an HTTP date) as a wait from `nowMs`, if it is one. */
 export function retryAfterMs(value: string | null, nowMs: number): number | undefined {
@@ -17,17 +28,19 @@ export function retryAfterMs(value: string | null, nowMs: number): number | unde
 export const PROBE_TIMEOUT_MS = 5000;
 
 /**
- * One small request for the headers only; the body is never read. A redirect is not followed:
- * an attempt that failed on an address that redirects most likely ran into a redirect loop,
- * which costs the station some twenty requests each time. Whatever goes wrong with the probe
- * itself tells nothing, and the policy's own pace applies.
+ * One small request for the headers only; the body is never read, and a redirect is not
+ * followed, so a question costs the station one request. An attempt that failed on an address
+ * that redirects most likely ran into a redirect loop. An answer the page may not read (no
+ * CORS headers, as on most stations' error answers) looks just like a network error: the answer
+ * is unknown, and only its time on the network tells something, the measure of one request.
  */
 export function fetchProbe(
   fetchImpl: typeof fetch,
   clock: Clock,
+  networkTime: NetworkTime = () => undefined,
   timeoutMs = PROBE_TIMEOUT_MS,
 ): StationProbe {
-  return async (url) => {
+  const ask = async (url: string): Promise<FailureHint> => {
     const abort = new AbortController();
     const cancelTimeout = clock.after(timeoutMs, () => abort.abort());
     try {
@@ -37,18 +50,20 @@ export function fetchProbe(
         signal: abort.signal,
       });
       if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400))
-        return { redirectLoop: true };
+        return { redirectLoop: true, requests: 1 };
       if (response.status === 503 || response.status === 429) {
-        return {
-          retryAfterMs: retryAfterMs(response.headers.get('retry-after'), clock.now().getTime()),
-        };
+        const wait = retryAfterMs(response.headers.get('retry-after'), clock.now().getTime());
+        return { retryAfterMs: wait, requests: 1 };
       }
-      return {};
+      return { requests: 1 };
     } catch {
-      return {};
+      return abort.signal.aborted
+        ? { unknown: true, requests: 1 }
+        : { unknown: true, networkMs: networkTime(url, 'fetch'), requests: 1 };
     } finally {
       cancelTimeout();
       abort.abort();
     }
   };
+  return { ask, mostRequests: 1 };
 }

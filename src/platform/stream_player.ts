@@ -25,10 +25,20 @@ export interface StreamPlayer {
    */
   onRemoteCommand(listener: (command: RemoteCommand) => void): void;
   /**
+   * The sound has been gone for `SOUND_LOST_MS` while the stream should play (true), and is
+   * back (false). A pause or a new start ends it without a word: the screen asked for those.
+   */
+  onSoundLost(listener: (lost: boolean) => void): void;
+  /**
    * Shows the song on air on the lock screen, in the notification or in the browser's media
    * controls; null goes back to the station's own title and slogan.
    */
   showNowPlaying(song: SongMetadata | null): void;
+  /**
+   * What the app's control shows, playing while it shows pause, for the browser's media
+   * controls to show the same; on Android the lock screen follows the player itself.
+   */
+  showPlaying(playing: boolean): void;
 }
 
 export type SongMetadata = { title: string; artist: string; albumTitle: string };

@@ -14,11 +14,13 @@ import { FakeClock, FakeNetwork, RecordingLog, settle, track } from '../testing/
 import { HtmlStreamPlayer } from './html_stream_player';
 import { STALL_MS } from './reconnector';
 import { fetchProbe } from './station_probe';
+import { SOUND_LOST_MS } from './stream_player_core';
 import { SourceTimeoutError, type RemoteCommand, type StreamPlayer } from './stream_player';
 import { xhrProbe } from './system_station_probe';
 
 /** What the station answers the question after a failed attempt. */
-type StationSays = { status: number; retryAfter?: string } | 'redirect loop';
+type StationSays =
+  { status: number; retryAfter?: string } | 'redirect loop' | 'redirect loop without CORS';
 
 /** One player over a fake of its platform, and what the tests make that platform do. */
 type Harness = {
@@ -42,6 +44,10 @@ type Harness = {
   stopped(): void;
   pausedFromOutside(): void;
   playedFromOutside(): void;
+  /** The player stops by itself, from nothing the app or a control of the platform sent. */
+  stopsByItself(): void;
+  /** What such a stop is: the lock screen's pause for expo-audio, a loss for the element. */
+  stopByItselfIs: 'a pause from outside' | 'a loss';
 };
 
 type Driver = { name: string; setup: (station: StationSays) => Harness };
@@ -49,8 +55,9 @@ type Driver = { name: string; setup: (station: StationSays) => Harness };
 const expoAudio: Driver = {
   name: 'expo-audio',
   setup(station) {
+    // On Android every answer can be read, CORS or not.
     const answer: StationAnswer =
-      station === 'redirect loop'
+      typeof station === 'string'
         ? { error: 'Too many follow-up requests: 21' }
         : {
             status: station.status,
@@ -85,6 +92,8 @@ const expoAudio: Driver = {
       stopped: () => native.emit(STOPPED),
       pausedFromOutside: () => native.emit(STOPPED),
       playedFromOutside: () => native.emit(PLAYING),
+      stopsByItself: () => native.emit(STOPPED),
+      stopByItselfIs: 'a pause from outside',
     };
   },
 };
@@ -97,17 +106,25 @@ const htmlAudio: Driver = {
     const log = new RecordingLog();
     const network = new FakeNetwork();
     const asked: string[] = [];
-    const probe = fetchProbe(async (url) => {
-      asked.push(String(url));
-      if (station !== 'redirect loop') {
-        const headers = station.retryAfter ? { 'Retry-After': station.retryAfter } : undefined;
-        return new Response(null, { status: station.status, headers });
-      }
-      const response = new Response(null, { status: 200 });
-      return Object.defineProperty(response, 'type', { value: 'opaqueredirect' });
-    }, clock);
+    // The browser's timing: a loop's 21 hops take some twenty times one request.
+    const networkTime = (_: string, initiator: 'audio' | 'fetch') =>
+      initiator === 'audio' ? 60 : 2.5;
+    const probe = fetchProbe(
+      async (url) => {
+        asked.push(String(url));
+        if (station === 'redirect loop without CORS') throw new TypeError('Failed to fetch');
+        if (station !== 'redirect loop') {
+          const headers = station.retryAfter ? { 'Retry-After': station.retryAfter } : undefined;
+          return new Response(null, { status: station.status, headers });
+        }
+        const response = new Response(null, { status: 200 });
+        return Object.defineProperty(response, 'type', { value: 'opaqueredirect' });
+      },
+      clock,
+      networkTime,
+    );
     // Jitter at its highest: every wait at the top of its range.
-    const services = { log, clock, network, probe, random: () => 0.999999 };
+    const services = { log, clock, network, probe, networkTime, random: () => 0.999999 };
     const player = new HtmlStreamPlayer(element, services);
     return {
       player,
@@ -126,6 +143,8 @@ const htmlAudio: Driver = {
       // The browser's media controls and media keys reach the player as remote commands.
       pausedFromOutside: () => player.remoteCommand('pause'),
       playedFromOutside: () => player.remoteCommand('play'),
+      stopsByItself: () => element.pausedByPage(),
+      stopByItselfIs: 'a loss',
     };
   },
 };
@@ -201,6 +220,23 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
       await paused;
       h.playedFromOutside();
       expect(h.remote).toEqual(['pause', 'play']);
+    });
+
+    it('never leaves a stop nobody asked for silent behind the pause face', async () => {
+      const h = await playing();
+      h.stopsByItself();
+      await h.clock.advance(1000);
+      if (h.stopByItselfIs === 'a pause from outside') {
+        expect(h.remote).toEqual(['pause']);
+        expect(h.attempts()).toEqual([]);
+      } else {
+        expect(h.remote).toEqual([]);
+        expect(h.attempts()).toHaveLength(1);
+        h.plays();
+        await h.clock.advance(60_000);
+        expect(h.attempts()).toHaveLength(1);
+        expect(h.log.entries.map((e) => e.message)).toEqual(['Stream lost (paused); reconnecting']);
+      }
     });
 
     it('is never a pause of its own, nor a wait for data', async () => {
@@ -299,12 +335,14 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
           h.fails();
         }
       }
-      // Two minutes at 1 to 4 s, then one try every 30 to 45 s.
-      expect(failed).toBeGreaterThanOrEqual(30);
+      // Two minutes at 1 to 4 s, as far as the request budget has room for a loop after each
+      // (a question too, where it follows redirects), then one try every 30 s to a minute.
+      expect(failed).toBeGreaterThanOrEqual(20);
       expect(failed).toBeLessThanOrEqual(125);
 
+      // At once, or a second after the last try where it came within the second.
       h.network.goOnline();
-      await settle();
+      await h.clock.advance(1000);
       expect(h.attempts()).toHaveLength(failed + 1);
       h.plays();
       await h.clock.advance(10 * 60_000);
@@ -328,10 +366,49 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
     });
   });
 
+  describe('the sound lost', () => {
+    it('is told after 10 s without sound, not before, and again once it is back', async () => {
+      const h = await playing();
+      const said: boolean[] = [];
+      h.player.onSoundLost((lost) => said.push(lost));
+      h.waitsForData();
+      await h.clock.advance(SOUND_LOST_MS - 3000);
+      h.ends();
+      await h.clock.advance(2999);
+      expect(said).toEqual([]);
+      await h.clock.advance(1);
+      expect(said).toEqual([true]);
+      h.plays();
+      expect(said).toEqual([true, false]);
+    });
+
+    it('is not told for a shorter silence, and a pause ends it without a word', async () => {
+      const h = await playing();
+      const said: boolean[] = [];
+      h.player.onSoundLost((lost) => said.push(lost));
+      h.ends();
+      await h.clock.advance(SOUND_LOST_MS - 1);
+      h.plays();
+      await h.clock.advance(SOUND_LOST_MS);
+      expect(said).toEqual([]);
+
+      h.ends();
+      await h.clock.advance(SOUND_LOST_MS);
+      const paused = h.player.pause();
+      await settle();
+      h.stopped();
+      await paused;
+      await h.clock.advance(60_000);
+      expect(said).toEqual([true]);
+    });
+  });
+
   describe('asking the station after a failed attempt', () => {
     it.each<[string, StationSays]>([
       ['503 with Retry-After: 30', { status: 503, retryAfter: '30' }],
       ['a redirect loop', 'redirect loop'],
+      // The web cannot read the answer, and the loop's time gives it away.
+      ['a redirect loop without CORS', 'redirect loop without CORS'],
     ])('makes no attempt for 30 s after %s', async (_, answer) => {
       const h = await playing(answer);
       h.fails();
@@ -343,11 +420,12 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
 
       await h.clock.advance(30_000);
       expect(h.attempts()).toHaveLength(1);
-      await h.clock.advance(10_000);
+      // Within the minute: where the question followed the loop too, it waits for the budget.
+      await h.clock.advance(31_000);
       expect(h.attempts()).toHaveLength(2);
     });
 
-    it('asks once per failed attempt, never about a loss while playing', async () => {
+    it('asks about a failed attempt, never about a loss while playing', async () => {
       const h = await playing({ status: 500 });
       h.plays();
       h.fails();

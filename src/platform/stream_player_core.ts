@@ -1,8 +1,8 @@
 import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
 import type { NetworkWatch } from './network_watch';
-import { Reconnector } from './reconnector';
-import type { StationProbe } from './station_probe';
+import { Reconnector, type AttemptFailure, type FailureHint } from './reconnector';
+import type { NetworkTime, StationProbe } from './station_probe';
 import { SOURCE_PREPARE_TIMEOUT_MS, SourceTimeoutError, type RemoteCommand } from './stream_player';
 
 export type StreamPlayerServices = {
@@ -11,8 +11,13 @@ export type StreamPlayerServices = {
   network?: NetworkWatch;
   /** Asks the station why an attempt failed; without it, only the policy's pace applies. */
   probe?: StationProbe;
+  /** The browser's own timing of the player's requests, where it tells it. */
+  networkTime?: NetworkTime;
   random?: () => number;
 };
+
+/** Silence this long while the stream should play, and the song on air is no longer heard. */
+export const SOUND_LOST_MS = 10_000;
 
 /**
  * Each position report redraws the screen and nothing on it moves with the position, so one a
@@ -38,12 +43,12 @@ export abstract class StreamPlayerCore {
   private url = '';
   private readonly reconnector: Reconnector;
   private readonly waiters = new Set<SourceWaiter>();
-  /**
-   * The address of the reconnection attempt under way, until the station has been asked; a
-   * newer attempt, a new source or a pause drops it.
-   */
-  private unprobed: string | undefined;
+  /** The address of the last reconnection attempt, the one the station is asked about. */
+  private attemptUrl = '';
+  private cancelSilence: (() => void) | undefined;
+  private soundLost = false;
   private readonly positionListeners: ((seconds: number) => void)[] = [];
+  private readonly soundLostListeners: ((lost: boolean) => void)[] = [];
   private readonly durationListeners: ((seconds: number) => void)[] = [];
   private readonly remoteListeners: ((command: RemoteCommand) => void)[] = [];
   private lastPositionAt = -Infinity;
@@ -54,12 +59,15 @@ export abstract class StreamPlayerCore {
     /** `thinPositionReports` where the player reports the position more often than once a second. */
     private readonly options: { thinPositionReports?: boolean } = {},
   ) {
+    const { probe } = services;
     this.reconnector = new Reconnector({
       reconnect: () => this.reconnect(),
       giveUp: () => this.giveUp(),
       log: services.log,
       clock: services.clock,
       random: services.random,
+      ask: probe && ((answer) => this.askStation(probe, answer)),
+      questionRequests: probe?.mostRequests,
     });
     services.network?.onOnline(() => {
       if (this.intent === 'playing') this.reconnector.online();
@@ -76,6 +84,10 @@ export abstract class StreamPlayerCore {
 
   onRemoteCommand(listener: (command: RemoteCommand) => void): void {
     this.remoteListeners.push(listener);
+  }
+
+  onSoundLost(listener: (lost: boolean) => void): void {
+    this.soundLostListeners.push(listener);
   }
 
   /**
@@ -98,7 +110,7 @@ export abstract class StreamPlayerCore {
     this.url = url;
     this.intent = 'starting';
     this.reconnector.cancel();
-    this.unprobed = undefined;
+    this.quietReset();
     let cancelTimeout = () => {};
     let waiter!: SourceWaiter;
     const prepared = new Promise<void>((resolve, reject) => {
@@ -135,7 +147,7 @@ export abstract class StreamPlayerCore {
   protected beginPause(): void {
     this.intent = 'paused';
     this.reconnector.cancel();
-    this.unprobed = undefined;
+    this.quietReset();
   }
 
   protected stop(): void {
@@ -172,26 +184,34 @@ export abstract class StreamPlayerCore {
 
   /** The stream plays (again). */
   protected sounding(): void {
-    this.unprobed = undefined;
-    if (this.intent === 'playing') this.reconnector.recovered();
+    if (this.intent !== 'playing') return;
+    this.reconnector.recovered();
+    this.clearSilence();
+    if (!this.soundLost) return;
+    this.soundLost = false;
+    for (const listener of this.soundLostListeners) listener(false);
   }
 
   /** Playback waits for data; waiting too long, the stream counts as lost. */
   protected stalling(): void {
-    if (this.intent === 'playing') this.reconnector.stalling();
+    if (this.intent !== 'playing') return;
+    this.silent();
+    this.reconnector.stalling();
   }
 
-  /** The stream broke off, or the attempt under way failed, while it should play. */
-  protected lost(reason: string): void {
+  /**
+   * The stream broke off, or the attempt under way failed, while it should play; `failure`
+   * says what the player saw of that attempt.
+   */
+  protected lost(reason: string, failure?: AttemptFailure): void {
     if (this.intent !== 'playing') return;
-    this.reconnector.lost(reason);
-    const attempt = this.unprobed;
-    this.unprobed = undefined;
-    // Only a failed attempt is worth a question to the station, and only once.
-    if (!attempt || !this.services.probe) return;
-    this.services.probe(attempt).then((hint) => {
-      if (this.intent === 'playing') this.reconnector.stationSaid(hint);
-    });
+    this.silent();
+    this.reconnector.lost(reason, failure);
+  }
+
+  /** The browser's network time of the player's request for `url`, where it tells it. */
+  protected networkTime(url: string): number | undefined {
+    return this.services.networkTime?.(url, 'audio');
   }
 
   // What came from outside the app: the lock screen, the notification, a headset, other apps.
@@ -235,8 +255,38 @@ export abstract class StreamPlayerCore {
   private reconnect(): void {
     if (this.intent !== 'playing') return;
     const url = this.reconnector.addressForAttempt(this.url);
-    this.unprobed = url;
+    this.attemptUrl = url;
     this.reconnectTo(url);
+  }
+
+  private askStation(probe: StationProbe, answer: (hint: FailureHint) => void): void {
+    void probe.ask(this.attemptUrl).then((hint) => {
+      if (this.intent === 'playing') answer(hint);
+    });
+  }
+
+  /** The sound is gone: after SOUND_LOST_MS of it, the song on air is no longer heard. */
+  private silent(): void {
+    if (this.soundLost || this.cancelSilence) return;
+    this.cancelSilence = this.services.clock.after(SOUND_LOST_MS, () => {
+      this.cancelSilence = undefined;
+      this.soundLost = true;
+      for (const listener of this.soundLostListeners) listener(true);
+    });
+  }
+
+  private clearSilence(): void {
+    this.cancelSilence?.();
+    this.cancelSilence = undefined;
+  }
+
+  /**
+   * A pause or a new start: nothing is lost any more. The screen, which asked for it, puts the
+   * song back itself.
+   */
+  private quietReset(): void {
+    this.clearSilence();
+    this.soundLost = false;
   }
 
   /**

@@ -1,6 +1,6 @@
 import { fakeProbeStation, type StationAnswer } from '../testing/fake_probe_request';
 import { FakeClock, settle } from '../testing/fakes';
-import type { FailureHint } from './reconnector';
+import { MOST_REQUESTS_PER_ATTEMPT, type FailureHint } from './request_budget';
 import { xhrProbe } from './system_station_probe';
 
 const ATTEMPT = 'https://s.example.test/live.mp3?lumar_attempt=k1.1';
@@ -11,24 +11,29 @@ describe('the probe on Android', () => {
     [
       '503 with Retry-After in seconds',
       { status: 503, headers: { 'Retry-After': '30' } },
-      { retryAfterMs: 30_000 },
+      { retryAfterMs: 30_000, requests: 1 },
     ],
     [
       '429 with Retry-After as a date',
       { status: 429, headers: { 'retry-after': inNinetySeconds } },
-      { retryAfterMs: 90_000 },
+      { retryAfterMs: 90_000, requests: 1 },
     ],
-    ['a live 200 stream', { status: 200, headers: { 'Retry-After': '30' } }, {}],
+    ['a live 200 stream', { status: 200, headers: { 'Retry-After': '30' } }, { requests: 1 }],
     [
-      'a redirect loop OkHttp gave up on',
+      'a redirect loop OkHttp followed to its end',
       { error: 'Too many follow-up requests: 21' },
-      { redirectLoop: true },
+      { redirectLoop: true, requests: MOST_REQUESTS_PER_ATTEMPT },
     ],
-    ['another failure', { error: 'Unable to resolve host "s.example.test"' }, {}],
+    // Without CORS every answer is read: a failure to connect is no loop.
+    [
+      'a failure to connect',
+      { error: 'Failed to connect to s.example.test/192.0.2.1:443' },
+      { requests: 1 },
+    ],
   ])('%s', async (_, answer, hint) => {
     const clock = new FakeClock();
     const station = fakeProbeStation(answer);
-    const result = xhrProbe(station.create, clock)(ATTEMPT);
+    const result = xhrProbe(station.create, clock).ask(ATTEMPT);
     await settle();
     clock.advanceSync(5000);
     await expect(result).resolves.toEqual(hint);
@@ -47,13 +52,15 @@ describe('the probe on Android', () => {
     const clock = new FakeClock();
     const station = fakeProbeStation('hang');
     let hint: FailureHint | undefined;
-    void xhrProbe(station.create, clock)(ATTEMPT).then((h) => (hint = h));
+    void xhrProbe(station.create, clock)
+      .ask(ATTEMPT)
+      .then((h) => (hint = h));
     clock.advanceSync(4999);
     await settle();
     expect(hint).toBeUndefined();
     clock.advanceSync(1);
     await settle();
-    expect(hint).toEqual({});
+    expect(hint).toEqual({ unknown: true, requests: 1 });
     expect(station.requests[0].abortedAt).toBe(1);
   });
 });

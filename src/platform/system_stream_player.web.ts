@@ -3,9 +3,10 @@ import type { ErrorLog } from './error_log';
 import { HtmlStreamPlayer } from './html_stream_player';
 import { takeEarlyStream } from './early_stream.web';
 import { connectMediaSession } from './media_session.web';
+import { browserNetworkTime } from './network_time.web';
+import { fetchProbe } from './station_probe';
 import type { StreamLabel, StreamPlayer } from './stream_player';
 import { createSystemNetworkWatch } from './system_network_watch';
-import { createSystemStationProbe } from './system_station_probe';
 
 // The installed web app's own icons (public/icons), served under fixed names.
 const ARTWORK = ['/icons/pwa_192.png', '/icons/pwa_512.png'];
@@ -19,7 +20,7 @@ export function createSystemStreamPlayer(
   // Kept out of the document: an audio element in it costs the browser work on every frame.
   const element = early?.element ?? new Audio();
   element.preload = 'none';
-  const showSong = connectMediaSession(
+  const controls = connectMediaSession(
     navigator.mediaSession,
     {
       ...label,
@@ -28,16 +29,18 @@ export function createSystemStreamPlayer(
     element,
     (command) => player.remoteCommand(command),
   );
+  const networkTime = browserNetworkTime();
   const player = new HtmlStreamPlayer(
     element,
     {
       log,
       clock,
       network: createSystemNetworkWatch(),
-      probe: createSystemStationProbe(clock),
+      probe: fetchProbe(window.fetch.bind(window), clock, networkTime),
+      networkTime,
     },
     early,
-    showSong,
+    controls,
   );
   return player;
 }

@@ -185,6 +185,49 @@ describe('the song on air', () => {
     expect(state.nowPlaying).toBeNull();
     expect(player.songs.at(-1)).toBeNull();
   });
+
+  it('goes while the player says the sound is lost, and comes back with it, read anew', async () => {
+    const { state, player, source } = started({ nowPlaying: true });
+    await player.finish('setSource');
+    await source.answer({ artist: 'Yulduz', title: 'Bahor', online: true });
+    player.sendSoundLost(true);
+    expect(state.nowPlaying).toBeNull();
+    expect(player.songs.at(-1)).toBeNull();
+    expect(state.isPlaying).toBe(true);
+
+    player.sendSoundLost(false);
+    expect(source.reads).toHaveLength(2);
+    await source.answer({ artist: 'Yulduz', title: 'Tong', online: true });
+    expect(state.nowPlaying).toEqual({ artist: 'Yulduz', title: 'Tong' });
+  });
+
+  it('is read once for a storm of 40 taps in 4 s', async () => {
+    const { state, player, source, clock } = started({ nowPlaying: true });
+    await player.finish('setSource');
+    await source.answer({ artist: 'Yulduz', title: 'Bahor', online: true });
+    for (let tap = 0; tap < 40; tap += 1) {
+      await clock.advance(100);
+      state.playPauseTap();
+      await player.finish(state.isPlaying ? 'pause' : 'setSource');
+    }
+    expect(state.isPlaying).toBe(true);
+    expect(state.nowPlaying).toEqual({ artist: 'Yulduz', title: 'Bahor' });
+    expect(source.reads).toHaveLength(1);
+  });
+});
+
+describe('the media controls', () => {
+  it('show playing exactly while the control shows pause', async () => {
+    const { state, player } = await playing();
+    expect(player.faces).toEqual([true]);
+    state.playPauseTap();
+    expect(player.faces).toEqual([true]);
+    await player.finish('pause');
+    state.playPauseTap();
+    await player.finish('setSource');
+    expect(player.faces).toEqual([true, false, true]);
+    expect(state.isPlaying).toBe(true);
+  });
 });
 
 describe('remote play and pause', () => {

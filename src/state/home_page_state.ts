@@ -57,7 +57,7 @@ export class _HomePageState {
   clockText: string;
   volume: number;
   savedVolume: number;
-  /** The song on air while the stream plays, when the station tells it; null otherwise. */
+  /** The song on air while the sound plays, when the station tells it; null otherwise. */
   nowPlaying: ShownSong | null;
 
   private readonly services: HomePageServices;
@@ -98,6 +98,10 @@ export class _HomePageState {
     this.player.onPosition(() => this.requestRedraw());
     this.player.onDuration(() => this.requestRedraw());
     this.player.onRemoteCommand((command) => this.remoteCommand(command));
+    this.player.onSoundLost((lost) => {
+      if (lost) this.nowPlayingPoller?.soundLost();
+      else this.nowPlayingPoller?.soundBack();
+    });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -120,12 +124,14 @@ export class _HomePageState {
     if (this.isPlaying) {
       await this.player.pause();
       this.isPlaying = false;
+      this.player.showPlaying(false);
       this.nowPlayingPoller?.stop();
       this.requestRedraw();
     } else {
       await this.player.setSource(this.services.station.streamUrl);
       this.player.resume().catch((error: unknown) => this.report('Resume failed', error));
       this.isPlaying = true;
+      this.player.showPlaying(true);
       this.nowPlayingPoller?.start();
       this.requestRedraw();
     }

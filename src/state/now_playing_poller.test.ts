@@ -92,6 +92,75 @@ describe('cadence', () => {
   });
 });
 
+describe('following the sound', () => {
+  it('shows a read of the last 15 s again at a start, without asking, and asks when it is due', async () => {
+    const { source, clock, poller, changes } = setup();
+    poller.start();
+    await source.answer(song('Bahor'));
+    await clock.advance(5000);
+    poller.stop();
+    poller.start();
+    expect(changes).toEqual(['Yulduz – Bahor', null, 'Yulduz – Bahor']);
+    expect(source.reads).toHaveLength(1);
+    await clock.advance(9999);
+    expect(source.reads).toHaveLength(1);
+    await clock.advance(1);
+    expect(source.reads).toHaveLength(2);
+
+    await source.answer(song('Tong'));
+    poller.stop();
+    await clock.advance(15_000);
+    poller.start();
+    expect(source.reads).toHaveLength(3);
+  });
+
+  it('keeps a failed read too: nothing shown, and the next read when its retry is due', async () => {
+    const { source, clock, poller, log } = setup();
+    poller.start();
+    await source.answer(new Error('down'));
+    poller.stop();
+    await clock.advance(10_000);
+    poller.start();
+    expect(poller.shown).toBeNull();
+    await clock.advance(19_999);
+    expect(source.reads).toHaveLength(1);
+    await clock.advance(1);
+    expect(source.reads).toHaveLength(2);
+    expect(log.entries).toHaveLength(1);
+  });
+
+  it('takes the song down when the sound is lost, asks nothing until it is back, and then at once', async () => {
+    const { source, clock, poller, changes } = setup();
+    poller.start();
+    await source.answer(song('Bahor'));
+    await clock.advance(15_000);
+    poller.soundLost();
+    expect(source.reads[1].signal.aborted).toBe(true);
+    expect(changes).toEqual(['Yulduz – Bahor', null]);
+    await source.answer(song('Too late'));
+    await clock.advance(10 * 60_000);
+    expect(source.reads).toHaveLength(2);
+
+    poller.soundBack();
+    expect(source.reads).toHaveLength(3);
+    await source.answer(song('Tong'));
+    expect(changes).toEqual(['Yulduz – Bahor', null, 'Yulduz – Tong']);
+  });
+
+  it('a stop ends the loss: the next start reads as any start does', async () => {
+    const { source, clock, poller } = setup();
+    poller.start();
+    await source.answer(song('Bahor'));
+    await clock.advance(20_000);
+    poller.soundLost();
+    poller.stop();
+    poller.soundBack();
+    expect(source.reads).toHaveLength(2);
+    poller.start();
+    expect(source.reads).toHaveLength(3);
+  });
+});
+
 describe('staleness', () => {
   it('clears the song 45 s after the last answer when no fresh one comes', async () => {
     const { source, clock, poller, shownText } = setup();

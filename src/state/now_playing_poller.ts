@@ -60,16 +60,24 @@ export function cappedText(text: string): string {
     .trimEnd()}…`;
 }
 
+/** The last read of the source: its answer (undefined when it failed), and when the next is due. */
+type Read = { at: number; answer: NowPlaying | null | undefined; dueAt: number };
+
 /**
- * Polls the now-playing source while the stream plays: at once, then every 15 s; after a
- * failure 30 s, then 60 s, until an answer comes. It never asks while stopped. `onChange`
- * runs only when the shown song's text changes. One log line per outage, not per poll.
+ * Polls the now-playing source while the sound plays: at once, then every 15 s; after a failure
+ * 30 s, then 60 s, until an answer comes. It never asks while stopped, nor while the sound is
+ * lost, and a start within one period of the last read shows that read again rather than ask.
+ * `onChange` runs only when the shown song's text changes. One log line per outage, not per
+ * poll.
  */
 export class NowPlayingPoller {
   shown: ShownSong | null = null;
   private running = false;
+  /** The sound is gone: nothing is read, and no song shown, until it is back. */
+  private soundGone = false;
   private generation = 0;
   private failures = 0;
+  private last: Read | undefined;
   private cancelPoll = () => {};
   private cancelStale = () => {};
   private controller: AbortController | undefined;
@@ -84,13 +92,40 @@ export class NowPlayingPoller {
   start(): void {
     if (this.running) return;
     this.running = true;
-    void this.poll();
+    this.soundGone = false;
+    const now = this.clock.now().getTime();
+    const last = this.last;
+    if (!last || now - last.at >= NOW_PLAYING_POLL_MS) {
+      void this.poll();
+      return;
+    }
+    if (last.answer !== undefined) this.showAnswer(last.answer, last.at);
+    this.schedule(last.dueAt - now);
   }
 
   /** Stops asking, drops a read under way and clears what is shown. */
   stop(): void {
     if (!this.running) return;
     this.running = false;
+    this.soundGone = false;
+    this.halt();
+  }
+
+  /** The sound has been gone a while: the song is no longer heard, nor asked for. */
+  soundLost(): void {
+    if (!this.running || this.soundGone) return;
+    this.soundGone = true;
+    this.halt();
+  }
+
+  /** The sound is back: read at once. */
+  soundBack(): void {
+    if (!this.running || !this.soundGone) return;
+    this.soundGone = false;
+    void this.poll();
+  }
+
+  private halt(): void {
     this.generation += 1;
     this.cancelPoll();
     this.controller?.abort();
@@ -108,23 +143,35 @@ export class NowPlayingPoller {
     } catch (error) {
       if (generation !== this.generation) return;
       if (this.failures === 0) this.log.report('Now playing unavailable', error);
-      this.schedule(NOW_PLAYING_RETRY_MS[Math.min(this.failures, NOW_PLAYING_RETRY_MS.length - 1)]);
+      const wait = NOW_PLAYING_RETRY_MS[Math.min(this.failures, NOW_PLAYING_RETRY_MS.length - 1)];
       this.failures += 1;
+      this.read(undefined, wait);
       return;
     }
     if (generation !== this.generation) return;
     this.failures = 0;
+    this.showAnswer(answer, this.clock.now().getTime());
+    this.read(answer, NOW_PLAYING_POLL_MS);
+  }
+
+  /** Keeps a read for a start soon after, and schedules the next one. */
+  private read(answer: NowPlaying | null | undefined, waitMs: number): void {
+    const at = this.clock.now().getTime();
+    this.last = { at, answer, dueAt: at + waitMs };
+    this.schedule(waitMs);
+  }
+
+  /** Shows what an answer read at `readAt` says, until it goes stale. */
+  private showAnswer(answer: NowPlaying | null, readAt: number): void {
     const now = this.clock.now().getTime();
     this.show(songToShow(answer, now));
-    if (this.shown) {
-      const endsAt = answer?.endsAt;
-      const staleAt = Math.min(
-        now + NOW_PLAYING_STALE_MS,
-        endsAt === undefined ? Infinity : endsAt + NOW_PLAYING_STALE_MS,
-      );
-      this.cancelStale = this.clock.after(staleAt - now, () => this.show(null));
-    }
-    this.schedule(NOW_PLAYING_POLL_MS);
+    if (!this.shown) return;
+    const endsAt = answer?.endsAt;
+    const staleAt = Math.min(
+      readAt + NOW_PLAYING_STALE_MS,
+      endsAt === undefined ? Infinity : endsAt + NOW_PLAYING_STALE_MS,
+    );
+    this.cancelStale = this.clock.after(staleAt - now, () => this.show(null));
   }
 
   private schedule(delayMs: number): void {

@@ -13,6 +13,7 @@ export class FakeAudio extends EventTarget implements AudioElement {
   currentTime = 0;
   duration = Infinity;
   paused = true;
+  error: { code: number; message: string } | null = null;
   /** Every src set (a new request each) and every drop of the source, in order. */
   readonly loads: string[] = [];
   /** The loads with every play() and pause() among them. */
@@ -25,6 +26,7 @@ export class FakeAudio extends EventTarget implements AudioElement {
   }
   set src(value: string) {
     this.source = value;
+    this.error = null;
     this.noteLoad(value);
     // A new load interrupts every pending play().
     for (const play of this.plays.splice(0)) play.reject(new DomError('AbortError'));
@@ -55,11 +57,19 @@ export class FakeAudio extends EventTarget implements AudioElement {
   refuse(name: string): void {
     for (const play of this.plays.splice(0)) play.reject(new DomError(name));
   }
-  fire(type: 'error' | 'ended' | 'waiting'): void {
+  /** `error` as Chromium gives it: "Format error" unless the station answered a status. */
+  fire(type: 'error' | 'ended' | 'waiting', message = 'MEDIA_ELEMENT_ERROR: Format error'): void {
     if (type !== 'waiting') this.paused = true;
-    if (type === 'error')
+    if (type === 'error') {
+      this.error = { code: 4, message };
       for (const play of this.plays.splice(0)) play.reject(new DomError('NotSupportedError'));
+    }
     this.dispatchEvent(new Event(type));
+  }
+  /** Paused by the browser or by a script of the page, not by the app. */
+  pausedByPage(): void {
+    this.paused = true;
+    this.dispatchEvent(new Event('pause'));
   }
 
   private noteLoad(load: string): void {

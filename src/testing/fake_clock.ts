@@ -68,6 +68,8 @@ export class FakeClock implements Clock {
   /** Moves the clock on, running each one-shot timer that falls due and what its promises set off. */
   async advance(ms: number): Promise<void> {
     const end = this.ms + ms;
+    // What is already under way settles before any timer, as it would.
+    await settle();
     for (let due = this.takeDue(end); due; due = this.takeDue(end)) {
       due.run();
       await settle();

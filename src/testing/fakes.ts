@@ -22,10 +22,13 @@ export class FakePlayer implements StreamPlayer {
   readonly volumes: number[] = [];
   /** Every song given to the lock screen or media controls, null for the station's own. */
   readonly songs: (SongMetadata | null)[] = [];
+  /** Every face shown to the media controls: true while the control shows pause. */
+  readonly faces: boolean[] = [];
   private readonly pending: Pending[] = [];
   private readonly position: ((seconds: number) => void)[] = [];
   private readonly duration: ((seconds: number) => void)[] = [];
   private readonly remote: ((command: RemoteCommand) => void)[] = [];
+  private readonly soundLost: ((lost: boolean) => void)[] = [];
 
   setSource(url: string): Promise<void> {
     this.calls.push(`setSource ${url}`);
@@ -45,6 +48,12 @@ export class FakePlayer implements StreamPlayer {
   }
   showNowPlaying(song: SongMetadata | null): void {
     this.songs.push(song);
+  }
+  showPlaying(playing: boolean): void {
+    this.faces.push(playing);
+  }
+  onSoundLost(listener: (lost: boolean) => void): void {
+    this.soundLost.push(listener);
   }
   onPosition(listener: (seconds: number) => void): void {
     this.position.push(listener);
@@ -79,6 +88,10 @@ export class FakePlayer implements StreamPlayer {
   }
   sendRemote(command: RemoteCommand): void {
     for (const listener of this.remote) listener(command);
+  }
+  /** The sound has been gone long enough (true), or is back (false). */
+  sendSoundLost(lost: boolean): void {
+    for (const listener of this.soundLost) listener(lost);
   }
 
   private wait(operation: Operation): Promise<void> {

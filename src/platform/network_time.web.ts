@@ -1,0 +1,17 @@
+import type { NetworkTime } from './station_probe';
+
+/**
+ * The browser's resource timing of a request, a page's only sight of what became of a
+ * cross-origin request it may not read: its network time from the first byte asked for to the
+ * end, redirects included, taken by the browser rather than by the page's busy thread. A full
+ * timing buffer is emptied, so the next attempts are timed too.
+ */
+export function browserNetworkTime(): NetworkTime {
+  performance.addEventListener('resourcetimingbufferfull', () =>
+    performance.clearResourceTimings(),
+  );
+  return (url, initiator) => {
+    const entries = performance.getEntriesByName(url, 'resource') as PerformanceResourceTiming[];
+    return entries.findLast((entry) => entry.initiatorType === initiator)?.duration;
+  };
+}
