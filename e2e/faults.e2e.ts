@@ -239,24 +239,30 @@ describe('outages while playing', () => {
     90_000,
   );
 
-  it.concurrent(
-    'a redirect loop for 60 s: attempts at least 30 s apart, then sound',
-    async () => {
+  // Each attempt follows the loop to the browser's limit: 21 requests. Without CORS the page
+  // reads nothing of the station's answers, and only the time the loop took gives it away; a
+  // listener once made 440 requests a minute against it.
+  it.concurrent.each<StreamMode>(['redirect-loop', 'redirect-loop-no-cors'])(
+    '%s for 70 s: at most 60 requests in any minute, attempts at least 30 s apart, then sound',
+    async (mode) => {
       await withEnv({ autoplay: true }, async (env) => {
-        const cut = await playingThenFault(env, 'redirect-loop');
-        await env.page.waitForTimeout(60_000);
+        const cut = await playingThenFault(env, mode);
+        await env.page.waitForTimeout(70_000);
         const during = attemptsSince(env, cut);
-        const requests = env.stream.requestsFor(STREAM_PATH).filter((r) => r.at >= cut).length;
         env.stream.setMode(STREAM_PATH, 'ok');
         await waitForSound(env.page, 0.3, 45_000);
         await expectFaceMatchesElement(env);
 
-        // Each attempt follows the loop to the browser's limit; a minute once cost 357 requests.
-        expect(requests).toBeLessThanOrEqual(70);
-        expect(during.attempts.length).toBeLessThanOrEqual(3);
+        const times = env.stream
+          .requestsFor(STREAM_PATH)
+          .filter((r) => r.at >= cut)
+          .map((r) => r.at);
+        const inMinuteFrom = (t: number) => times.filter((u) => u >= t && u < t + 60_000).length;
+        expect(Math.max(...times.map(inMinuteFrom))).toBeLessThanOrEqual(60);
+        expect(during.attempts.length).toBeGreaterThanOrEqual(2);
         expect(Math.min(...during.gaps)).toBeGreaterThanOrEqual(30_000);
       });
     },
-    150_000,
+    160_000,
   );
 });

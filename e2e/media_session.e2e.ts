@@ -1,4 +1,12 @@
-import { pauseButton, playButton, waitForSound, withEnv, type Env } from './harness';
+import {
+  STREAM_PATH,
+  pauseButton,
+  playButton,
+  waitForSound,
+  waitUntil,
+  withEnv,
+  type Env,
+} from './harness';
 
 declare global {
   interface Window {
@@ -49,5 +57,20 @@ it('shows the station in the media controls, whose play and pause move the contr
     await page.evaluate(() => window.mediaActions.play());
     await pauseButton(page).waitFor();
     await waitForSound(page);
+  });
+});
+
+it('takes a pause of the element that nothing asked for as a loss: the control stays on pause and the sound comes back', async () => {
+  await withEnv({ autoplay: true }, async ({ page, stream, ...env }) => {
+    await env.open();
+    await pauseButton(page).waitFor();
+    await waitForSound(page);
+    const requests = stream.stats(STREAM_PATH).requests;
+    await page.evaluate(() => window.testAudio?.pause());
+    await waitUntil(() => stream.stats(STREAM_PATH).requests > requests, 5000, 'a reconnection');
+    await waitForSound(page, 0.5, 10_000);
+    expect(await pauseButton(page).isVisible()).toBe(true);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    expect(env.logged.join('\n')).toMatch(/Stream lost \(paused\)/);
   });
 });

@@ -5,6 +5,7 @@ import { songLine } from '../src/state/now_playing_poller';
 import { TEXTS } from '../src/texts';
 import { NOW_PLAYING_PATH, type NowPlayingMode } from '../tools/now_playing_file';
 import {
+  STREAM_PATH,
   cardShot,
   nowPlayingLine,
   nowPlayingText,
@@ -66,6 +67,59 @@ it('shows the song on air under the station name and in the media controls, foll
       await nowPlayingLine(page).waitFor({ timeout: 10_000 });
       expect(stream.stats(NOW_PLAYING_PATH).requests).toBe(pausedAt + 1);
       expect(env.logged).toEqual([]);
+    },
+  );
+});
+
+it('takes the song down 10 s into an outage, reads nothing while the sound is gone, and puts it back with the sound', async () => {
+  await withEnv(
+    { autoplay: true, beforeOpen: ({ stream }) => stream.setSongs(SONGS.slice(0, 1)) },
+    async ({ page, stream, ...env }) => {
+      await env.open();
+      await nowPlayingLine(page).waitFor({ timeout: 10_000 });
+      await waitForSound(page);
+      stream.setMode(STREAM_PATH, '503');
+      const cut = Date.now();
+      stream.dropConnections();
+
+      // The element plays what it holds, a few seconds, before the sound goes.
+      await waitUntil(async () => (await nowPlayingText(page)) === null, 30_000, 'no song');
+      expect(Date.now() - cut).toBeGreaterThanOrEqual(10_000);
+      expect(await session(page)).toMatchObject({ title: 'Lumar FM' });
+      expect(await pauseButton(page).isVisible()).toBe(true);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+      const reads = stream.stats(NOW_PLAYING_PATH).requests;
+      await page.waitForTimeout(20_000);
+      expect(stream.stats(NOW_PLAYING_PATH).requests).toBe(reads);
+      expect(await nowPlayingText(page)).toBeNull();
+
+      stream.setMode(STREAM_PATH, 'ok');
+      await waitForSound(page, 0.3, 10_000);
+      await nowPlayingLine(page).waitFor({ timeout: 5000 });
+      expect(await nowPlayingText(page)).toBe(songLine(SONGS[0]));
+      expect(await session(page)).toMatchObject({ title: SONGS[0].title });
+      expect(stream.stats(NOW_PLAYING_PATH).requests).toBe(reads + 1);
+    },
+  );
+});
+
+it('reads the song once for 40 taps in 4 s, and shows it again after each start', async () => {
+  await withEnv(
+    { autoplay: true, beforeOpen: ({ stream }) => stream.setSongs(SONGS.slice(0, 1)) },
+    async ({ page, stream, ...env }) => {
+      await env.open();
+      await nowPlayingLine(page).waitFor({ timeout: 10_000 });
+      const reads = stream.stats(NOW_PLAYING_PATH).requests;
+      const control = (await pauseButton(page).boundingBox())!;
+      for (let tap = 0; tap < 40; tap += 1) {
+        await page.mouse.click(control.x + control.width / 2, control.y + control.height / 2);
+        await page.waitForTimeout(100);
+      }
+      await pauseButton(page).waitFor();
+      await waitForSound(page);
+      await nowPlayingLine(page).waitFor({ timeout: 5000 });
+      // The first read may have been due within the taps' seconds.
+      expect(stream.stats(NOW_PLAYING_PATH).requests - reads).toBeLessThanOrEqual(1);
     },
   );
 });

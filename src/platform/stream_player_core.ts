@@ -223,7 +223,8 @@ export abstract class StreamPlayerCore {
 
   /**
    * The player stopped by itself while the stream was fine: the lock screen's pause, a headset
-   * or another app taking the audio. During an outage a stop is the loss's.
+   * or another app taking the audio. During an outage a stop is the loss's. A player whose
+   * outside controls come as remote commands has no such stop: any other is a loss.
    */
   protected stoppedOutside(): void {
     if (this.intent === 'playing' && !this.reconnector.inOutage) this.remote('pause');
