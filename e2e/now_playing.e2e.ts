@@ -14,6 +14,7 @@ import {
   waitForSound,
   waitUntil,
   withEnv,
+  type Env,
 } from './harness';
 import { E2E_OUT_DIR } from './settings';
 
@@ -71,57 +72,58 @@ it('shows the song on air under the station name and in the media controls, foll
   );
 });
 
-it('takes the song down 10 s into an outage, reads nothing while the sound is gone, and puts it back with the sound', async () => {
-  await withEnv(
+/** Plays a station whose now-playing file names one song, and runs `body` once it shows. */
+const withOneSong = (body: (env: Env) => Promise<void>) =>
+  withEnv(
     { autoplay: true, beforeOpen: ({ stream }) => stream.setSongs(SONGS.slice(0, 1)) },
-    async ({ page, stream, ...env }) => {
+    async (env) => {
       await env.open();
-      await nowPlayingLine(page).waitFor({ timeout: 10_000 });
-      await waitForSound(page);
-      stream.setMode(STREAM_PATH, '503');
-      const cut = Date.now();
-      stream.dropConnections();
-
-      // The element plays what it holds, a few seconds, before the sound goes.
-      await waitUntil(async () => (await nowPlayingText(page)) === null, 30_000, 'no song');
-      expect(Date.now() - cut).toBeGreaterThanOrEqual(10_000);
-      expect(await session(page)).toMatchObject({ title: 'Lumar FM' });
-      expect(await pauseButton(page).isVisible()).toBe(true);
-      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
-      const reads = stream.stats(NOW_PLAYING_PATH).requests;
-      await page.waitForTimeout(20_000);
-      expect(stream.stats(NOW_PLAYING_PATH).requests).toBe(reads);
-      expect(await nowPlayingText(page)).toBeNull();
-
-      stream.setMode(STREAM_PATH, 'ok');
-      await waitForSound(page, 0.3, 10_000);
-      await nowPlayingLine(page).waitFor({ timeout: 5000 });
-      expect(await nowPlayingText(page)).toBe(songLine(SONGS[0]));
-      expect(await session(page)).toMatchObject({ title: SONGS[0].title });
-      expect(stream.stats(NOW_PLAYING_PATH).requests).toBe(reads + 1);
+      await nowPlayingLine(env.page).waitFor({ timeout: 10_000 });
+      await body(env);
     },
   );
+
+it('takes the song down 10 s into an outage, reads nothing while the sound is gone, and puts it back with the sound', async () => {
+  await withOneSong(async ({ page, stream }) => {
+    await waitForSound(page);
+    stream.setMode(STREAM_PATH, '503');
+    const cut = Date.now();
+    stream.dropConnections();
+
+    // The element plays what it holds, a few seconds, before the sound goes.
+    await waitUntil(async () => (await nowPlayingText(page)) === null, 30_000, 'no song');
+    expect(Date.now() - cut).toBeGreaterThanOrEqual(10_000);
+    expect(await session(page)).toMatchObject({ title: 'Lumar FM' });
+    expect(await pauseButton(page).isVisible()).toBe(true);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    const reads = stream.stats(NOW_PLAYING_PATH).requests;
+    await page.waitForTimeout(20_000);
+    expect(stream.stats(NOW_PLAYING_PATH).requests).toBe(reads);
+    expect(await nowPlayingText(page)).toBeNull();
+
+    stream.setMode(STREAM_PATH, 'ok');
+    await waitForSound(page, 0.3, 10_000);
+    await nowPlayingLine(page).waitFor({ timeout: 5000 });
+    expect(await nowPlayingText(page)).toBe(songLine(SONGS[0]));
+    expect(await session(page)).toMatchObject({ title: SONGS[0].title });
+    expect(stream.stats(NOW_PLAYING_PATH).requests).toBe(reads + 1);
+  });
 });
 
 it('reads the song once for 40 taps in 4 s, and shows it again after each start', async () => {
-  await withEnv(
-    { autoplay: true, beforeOpen: ({ stream }) => stream.setSongs(SONGS.slice(0, 1)) },
-    async ({ page, stream, ...env }) => {
-      await env.open();
-      await nowPlayingLine(page).waitFor({ timeout: 10_000 });
-      const reads = stream.stats(NOW_PLAYING_PATH).requests;
-      const control = (await pauseButton(page).boundingBox())!;
-      for (let tap = 0; tap < 40; tap += 1) {
-        await page.mouse.click(control.x + control.width / 2, control.y + control.height / 2);
-        await page.waitForTimeout(100);
-      }
-      await pauseButton(page).waitFor();
-      await waitForSound(page);
-      await nowPlayingLine(page).waitFor({ timeout: 5000 });
-      // The first read may have been due within the taps' seconds.
-      expect(stream.stats(NOW_PLAYING_PATH).requests - reads).toBeLessThanOrEqual(1);
-    },
-  );
+  await withOneSong(async ({ page, stream }) => {
+    const reads = stream.stats(NOW_PLAYING_PATH).requests;
+    const control = (await pauseButton(page).boundingBox())!;
+    for (let tap = 0; tap < 40; tap += 1) {
+      await page.mouse.click(control.x + control.width / 2, control.y + control.height / 2);
+      await page.waitForTimeout(100);
+    }
+    await pauseButton(page).waitFor();
+    await waitForSound(page);
+    await nowPlayingLine(page).waitFor({ timeout: 5000 });
+    // The first read may have been due within the taps' seconds.
+    expect(stream.stats(NOW_PLAYING_PATH).requests - reads).toBeLessThanOrEqual(1);
+  });
 });
 
 describe('a now-playing file that fails', () => {

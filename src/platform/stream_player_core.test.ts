@@ -367,10 +367,15 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
   });
 
   describe('the sound lost', () => {
-    it('is told after 10 s without sound, not before, and again once it is back', async () => {
+    async function listening() {
       const h = await playing();
       const said: boolean[] = [];
       h.player.onSoundLost((lost) => said.push(lost));
+      return { ...h, said };
+    }
+
+    it('is told after 10 s without sound, not before, and again once it is back', async () => {
+      const { said, ...h } = await listening();
       h.waitsForData();
       await h.clock.advance(SOUND_LOST_MS - 3000);
       h.ends();
@@ -383,9 +388,7 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
     });
 
     it('is not told for a shorter silence, and a pause ends it without a word', async () => {
-      const h = await playing();
-      const said: boolean[] = [];
-      h.player.onSoundLost((lost) => said.push(lost));
+      const { said, ...h } = await listening();
       h.ends();
       await h.clock.advance(SOUND_LOST_MS - 1);
       h.plays();
