@@ -31,7 +31,7 @@ export type MediaControls = {
   showPlaying(playing: boolean): void;
 };
 
-const NO_CONTROLS: MediaControls = { showSong: () => {}, showPlaying: () => {} };
+export const NO_MEDIA_CONTROLS: MediaControls = { showSong: () => {}, showPlaying: () => {} };
 
 /**
  * A stream player over an HTML audio element. It calls `play()` itself as soon as a source is
@@ -51,7 +51,7 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     services: StreamPlayerServices,
     /** A load already under way when the player was made, for its first start on that address. */
     private adopted?: AdoptedLoad,
-    private readonly controls: MediaControls = NO_CONTROLS,
+    private readonly controls: MediaControls = NO_MEDIA_CONTROLS,
   ) {
     // Browsers fire timeupdate about four times a second.
     super(services, { thinPositionReports: true });

@@ -1,4 +1,4 @@
-import type { MediaControls } from './html_stream_player';
+import { NO_MEDIA_CONTROLS, type MediaControls } from './html_stream_player';
 import type { RemoteCommand } from './stream_player';
 
 export type SessionMetadata = { title: string; artist: string; artwork: string[] };
@@ -15,9 +15,7 @@ export function connectMediaSession(
   element: { readonly paused: boolean },
   command: (command: RemoteCommand) => void,
 ): MediaControls {
-  if (!session || typeof MediaMetadata === 'undefined') {
-    return { showSong: () => {}, showPlaying: () => {} };
-  }
+  if (!session || typeof MediaMetadata === 'undefined') return NO_MEDIA_CONTROLS;
   const artwork = metadata.artwork.map((src) => ({ src }));
   const show: MediaControls['showSong'] = (song) => {
     session.metadata = new MediaMetadata(

@@ -209,16 +209,26 @@ export class Reconnector {
     });
   }
 
-  /** Whether the station may be asked about the next attempt, should it fail. */
-  private get mayAsk(): boolean {
-    if (!this.options.ask || this.asked) return false;
+  /**
+   * Whether a failed attempt that the player saw answered (or not, or cannot tell: undefined)
+   * is worth a question: the first failure, a station that asks for waits, one that fails
+   * otherwise than when last asked, or an attempt whose cost only the station can tell.
+   */
+  private worthAsking(answered: boolean | undefined): boolean {
     return (
       this.questions === 0 ||
       this.lastAnswerAskedToWait ||
-      (!this.known.redirectLoop && !this.answersUnread) ||
-      // A player that tells answered failures from others may see the station change.
-      this.lastAskedAnswered !== undefined
+      answered !== this.lastAskedAnswered ||
+      (!answered && !this.known.redirectLoop && !this.answersUnread)
     );
+  }
+
+  /** Whether the station may be asked about the next attempt, should it fail. */
+  private get mayAsk(): boolean {
+    if (!this.options.ask || this.asked) return false;
+    // A player tells what it saw of every failure, or of none.
+    const seen = this.lastAskedAnswered === undefined ? [undefined] : [true, false];
+    return seen.some((answered) => this.worthAsking(answered));
   }
 
   /**
@@ -244,10 +254,9 @@ export class Reconnector {
     const now = this.now();
     const fast = now < this.slowFrom;
     this.lastAttemptAt = now;
-    const question = this.questionReserve(fast);
     this.current = {
       spend: this.budget.spend(now, this.attemptReserve(fast)),
-      question: this.mayAsk ? this.budget.spend(now, question) : undefined,
+      question: this.mayAsk ? this.budget.spend(now, this.questionReserve(fast)) : undefined,
     };
     // An attempt that hangs (headers and then nothing) must not end the retrying.
     this.cancelAnswerWait = this.options.clock.after(ATTEMPT_TIMEOUT_MS, () => {
@@ -259,14 +268,7 @@ export class Reconnector {
 
   private attemptFailed(attempt: Attempt, failure: AttemptFailure, now: number): void {
     const answered = failure.stationAnswered;
-    // Worth a question: the first failure, a station that asks for waits, one that fails
-    // otherwise than when last asked, or an attempt whose cost only the station can tell.
-    const ask =
-      this.questions === 0 ||
-      this.lastAnswerAskedToWait ||
-      answered !== this.lastAskedAnswered ||
-      (!answered && !this.known.redirectLoop && !this.answersUnread);
-    if (ask && attempt.question) {
+    if (attempt.question && this.worthAsking(answered)) {
       // Counted from when it is asked, not from the attempt's start.
       attempt.question.at = now;
       const question = { attempt, failure };

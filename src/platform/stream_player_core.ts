@@ -48,9 +48,9 @@ export abstract class StreamPlayerCore {
   private cancelSilence: (() => void) | undefined;
   private soundLost = false;
   private readonly positionListeners: ((seconds: number) => void)[] = [];
-  private readonly soundLostListeners: ((lost: boolean) => void)[] = [];
   private readonly durationListeners: ((seconds: number) => void)[] = [];
   private readonly remoteListeners: ((command: RemoteCommand) => void)[] = [];
+  private readonly soundLostListeners: ((lost: boolean) => void)[] = [];
   private lastPositionAt = -Infinity;
   private lastDuration: number | undefined;
 
@@ -291,8 +291,9 @@ export abstract class StreamPlayerCore {
   }
 
   /**
-   * Ten minutes without sound: let go of the stream and ask the screen for a pause, the way
-   * the lock screen does, so its toggle runs and the control shows the play face.
+   * The outage is over without sound (ten minutes of it, or no attempt fits the request
+   * budget): let go of the stream and ask the screen for a pause, the way the lock screen
+   * does, so its toggle runs and the control shows the play face.
    */
   private giveUp(): void {
     this.stop();
