@@ -1,14 +1,5 @@
 import { _HomePageState } from './state/home_page_state';
-import {
-  BUFFERING,
-  PLAYING,
-  READY,
-  SOURCE_ERROR,
-  URL,
-  attempts,
-  setup,
-  status,
-} from './testing/fake_expo_player';
+import { PLAYING, SOURCE_ERROR, URL, attempts, setup, status } from './testing/fake_expo_player';
 import { fakeProbeStation } from './testing/fake_probe_request';
 import { fakeServices, settle } from './testing/fakes';
 import type { ExpoStatus } from './platform/expo_stream_player';
@@ -29,10 +20,8 @@ describe('the radio screen over the Android player, through an outage', () => {
     });
     state.initState();
     await settle();
-    s.native.emit(BUFFERING);
-    s.native.emit(READY);
+    s.native.loaded();
     await settle();
-    s.native.emit(PLAYING);
     expect(state.isPlaying).toBe(true);
     return { ...s, state, source: fakes.source };
   }
@@ -100,9 +89,8 @@ describe('the radio screen over the Android player, through an outage', () => {
     s.state.playPauseTap();
     await settle();
     // A start from a tap asks for the station's own address.
-    expect(s.native.log.slice(before)).toEqual([`replace ${URL}`]);
-    s.native.emit(BUFFERING);
-    s.native.emit(READY);
+    expect(s.native.log.slice(before)).toEqual([`replace ${URL}`, 'play']);
+    s.native.loaded();
     await settle();
     expect(s.state.isPlaying).toBe(true);
   });

@@ -1,12 +1,4 @@
-import {
-  BUFFERING,
-  FakeExpoPlayer,
-  PLAYING,
-  READY,
-  URL,
-  setup,
-  status,
-} from '../testing/fake_expo_player';
+import { FakeExpoPlayer, PLAYING, URL, setup, status } from '../testing/fake_expo_player';
 import { settle, track } from '../testing/fakes';
 
 // What both players share runs in stream_player_core.test.ts; here, what is expo-audio's alone.
@@ -40,24 +32,36 @@ describe('readiness', () => {
 });
 
 describe('set source', () => {
-  it('finishes on the first prepared report after the new source started loading', async () => {
+  it('plays at once, and finishes when the new source sounds, not on a report of the old one', async () => {
     const { player, native } = setup();
+    await settle();
+    // The player holds the silence, as it does while paused.
+    native.replace(7);
+    await settle();
+    // The silence plays from the lock screen; its report is still on the way when the start comes.
+    native.whileJsBusy(() => native.mediaButton('play'));
+    native.log.length = 0;
     const result = track(player.setSource(URL));
     await settle();
-    expect(requests(native)).toEqual([`replace ${URL}`]);
-
-    native.emit(READY); // still the previous source's report
-    await settle();
+    expect(requests(native)).toEqual([`replace ${URL}`, 'play']);
     expect(result.state).toBe('pending');
-
-    native.emit(BUFFERING);
-    native.emit(BUFFERING);
-    await settle();
-    expect(result.state).toBe('pending');
-
-    native.emit(READY);
+    native.loaded();
     await settle();
     expect(result.state).toBe('resolved');
+  });
+
+  it('does not finish while its source is only ready: it waits for the focus the system grants late', async () => {
+    const { player, native } = setup();
+    native.focusAnswer = 'delayed';
+    const result = track(player.setSource(URL));
+    await settle();
+    native.loaded();
+    await settle();
+    expect(result.state).toBe('pending');
+    native.gainsFocus();
+    await settle();
+    expect(result.state).toBe('resolved');
+    expect(native.sounded).toEqual([`#1 ${URL}`]);
   });
 
   it('fails at once when the player refuses the source', async () => {
@@ -68,68 +72,76 @@ describe('set source', () => {
     expect(result).toEqual({ state: 'rejected', error: native.replaceError });
   });
 
-  it('fails when the player reports an error while preparing', async () => {
+  it('fails when the player reports an error while preparing, and lets go of the stream and the focus', async () => {
     const { player, native } = setup();
     const result = track(player.setSource(URL));
     await settle();
-    native.emit(BUFFERING);
-    native.emit(status({ error: 'Source error: 404' }));
+    native.fails('Source error: 404');
     await settle();
     expect(result.state).toBe('rejected');
     expect(String(result.error)).toContain('404');
+    expect(requests(native)).toEqual([`replace ${URL}`, 'play', 'pause', 'replace silence']);
+    expect(native.holdsFocusRequest).toBe(false);
   });
 });
 
 describe('pause and reports', () => {
-  it('finishes a pause once the player reports it stopped, or after a bounded wait, then lets go of the stream', async () => {
-    const { player, native, clock } = setup();
-    const confirmed = track(player.pause());
+  async function playing() {
+    const s = setup();
+    const start = s.player.setSource(URL);
     await settle();
+    s.native.loaded();
+    await start;
+    await s.player.resume();
+    s.native.log.length = 0;
+    return s;
+  }
+
+  it('finishes a pause once the player reports it stopped, then lets go of the stream', async () => {
+    const { player, native } = await playing();
+    const confirmed = track(player.pause());
     expect(confirmed.state).toBe('pending');
-    native.emit(READY);
     await settle();
     expect(confirmed.state).toBe('resolved');
+    expect(requests(native)).toEqual(['pause', 'replace silence']);
+    expect(native.holdsFocusRequest).toBe(false);
+  });
 
+  it('waits at most a second for a pause that the player does not report, as during a stall', async () => {
+    const { player, native, clock } = await playing();
+    native.stalls();
     const unconfirmed = track(player.pause());
     await settle();
-    clock.advanceSync(1000);
-    await settle();
+    expect(unconfirmed.state).toBe('pending');
+    await clock.advance(999);
+    expect(unconfirmed.state).toBe('pending');
+    await clock.advance(1);
     expect(unconfirmed.state).toBe('resolved');
-    expect(requests(native)).toEqual(['pause', 'replace silence', 'pause', 'replace silence']);
+    expect(requests(native)).toEqual(['pause', 'replace silence']);
   });
 
   it('holds on to the stream when a start comes while the pause waits for its confirmation', async () => {
-    const { player, native } = setup();
-    const first = player.setSource(URL);
-    await settle();
-    native.emit(BUFFERING);
-    native.emit(READY);
-    await first;
-    await player.resume();
-    native.emit(PLAYING);
-    native.log.length = 0;
-
+    const { player, native } = await playing();
     const paused = track(player.pause());
-    await settle();
     const start = track(player.setSource(URL));
     await settle();
-    // The new source's loading is also the report that the player stopped.
-    native.emit(BUFFERING);
-    native.emit(READY);
+    native.loaded();
     await settle();
     expect([paused.state, start.state]).toEqual(['resolved', 'resolved']);
-    expect(requests(native)).toEqual(['pause', `replace ${URL}`]);
+    expect(requests(native)).toEqual(['pause', `replace ${URL}`, 'play']);
   });
 
-  it('reports positions while playing and durations when they change', async () => {
+  it('reports positions while it sounds and durations when they change', async () => {
     const { player, native } = setup();
     const positions: number[] = [];
     const durations: number[] = [];
     player.onPosition((s) => positions.push(s));
     player.onDuration((s) => durations.push(s));
     await settle();
-    native.emit(status({ playing: true, currentTime: 1, duration: 0 }));
-    native.emit(status({ playing: true, currentTime: 2, duration: 0 }));
+    native.emit({ ...PLAYING, currentTime: 1 });
+    native.emit({ ...PLAYING, currentTime: 2 });
+    // While buffering, `playing` is what was meant: the position stands still.
+    native.emit(status({ playing: true, isBuffering: true, playbackState: 'buffering' }));
     native.emit(status({ playing: false, currentTime: 2, duration: 5 }));
     expect(positions).toEqual([1, 2]);
     expect(durations).toEqual([0, 5]);

@@ -1,4 +1,9 @@
-import type { SongMetadata, StreamPlayer } from './stream_player';
+import {
+  SOURCE_PREPARE_TIMEOUT_MS,
+  SourceTimeoutError,
+  type SongMetadata,
+  type StreamPlayer,
+} from './stream_player';
 import { StreamPlayerCore, type StreamPlayerServices } from './stream_player_core';
 
 /** The part of an expo-audio player status this adapter reads. */
@@ -49,15 +54,43 @@ export interface ExpoAudioBinding {
 export const PAUSE_CONFIRM_MS = 1000;
 
 /**
+ * A start whose source was ready and yet never played: mostly the system gave it no audio
+ * focus, or not within the start's time.
+ */
+export class NeverPlayedError extends SourceTimeoutError {
+  constructor(url: string) {
+    super(url);
+    this.name = 'NeverPlayedError';
+    this.message =
+      `Ready, but not playing within ${SOURCE_PREPARE_TIMEOUT_MS / 1000} s ` +
+      `(no audio focus, or paused from outside): ${url}`;
+  }
+}
+
+/**
  * A stream player over expo-audio (Media3 on Android, AVPlayer on iOS). The audio mode set-up is
  * the asynchronous ready step; every request waits for it, in issue order. The player is the
  * lock screen's and the notification's: their play and pause come back as remote commands.
+ *
+ * A start plays as soon as its source is set, since only playing asks the system for audio
+ * focus: it finishes once the stream sounds, so a start the system refuses ends in the time-out
+ * behind the play face. Whatever stops the player from outside (the lock screen, headphones
+ * pulled out, a call, another app) looks the same here, one status that it no longer plays:
+ * each is taken as the listener's pause, and the stream is let go of without a pause of our
+ * own, which would make expo-audio forget a player it paused for a call. After the call it plays
+ * that player again, which by then holds the silence: that start is the cue for a fresh one.
  */
 export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   private readonly ready: Promise<ExpoPlayer>;
   private readonly stationMetadata: Promise<LockScreenMetadata>;
   private readonly pauseWaiters = new Set<() => void>();
-  private lastPlaying = false;
+  /** The last status told of sound: a source ready and playing. */
+  private wasSounding = false;
+  private holdsSilence = false;
+  /** Bumped by every start, so an overtaken start's time-out leaves the newer one alone. */
+  private starts = 0;
+  /** How far the latest start got: its source loading, then ready without playing. */
+  private startReached: 'asked' | 'loading' | 'ready unplayed' = 'asked';
   private latestSong: SongMetadata | null = null;
 
   constructor(
@@ -68,7 +101,7 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     this.stationMetadata = binding.lockScreenMetadata();
     this.ready = binding.setAudioMode().then(async () => {
       const player = binding.createPlayer();
-      player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
+      player.addListener('playbackStatusUpdate', (status) => this.onStatus(player, status));
       // Without the lock-screen session Android stops background sound after a few minutes.
       player.setActiveForLockScreen(true, await this.stationMetadata, {
         isLiveStream: true,
@@ -83,7 +116,22 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
 
   async setSource(url: string): Promise<void> {
     const player = await this.ready;
-    return this.beginStart(url, () => player.replace({ uri: url }));
+    const start = ++this.starts;
+    this.startReached = 'asked';
+    return this.beginStart(
+      url,
+      () => {
+        player.replace({ uri: url });
+        this.holdsSilence = false;
+        player.play();
+      },
+      () => {
+        if (start === this.starts) this.stop();
+      },
+    ).catch((error: unknown) => {
+      const unplayed = start === this.starts && this.startReached === 'ready unplayed';
+      throw error instanceof SourceTimeoutError && unplayed ? new NeverPlayedError(url) : error;
+    });
   }
 
   async resume(): Promise<void> {
@@ -95,6 +143,9 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   async pause(): Promise<void> {
     const player = await this.ready;
     this.beginPause();
+    // Stopped from outside, the player already holds the silence; a pause of ours would also
+    // unmark a player that expo-audio paused for a call, and nothing would come back after it.
+    if (this.holdsSilence && !this.wasSounding) return;
     player.pause();
     await new Promise<void>((resolve) => {
       // The native pause lands on the main thread; its status confirms it. A player that was
@@ -107,9 +158,7 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
       const cancelTimer = this.services.clock.after(PAUSE_CONFIRM_MS, done);
       this.pauseWaiters.add(done);
     });
-    // A paused player would keep buffering the live stream; holding a local silence instead
-    // closes the connection, and every start sets the stream again anyway.
-    if (this.isPaused) player.replace(this.binding.idleSource);
+    if (this.isPaused) this.holdSilence(player);
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -136,35 +185,60 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   protected reconnectTo(url: string): void {
     void this.ready.then((player) => {
       player.replace({ uri: url });
+      this.holdsSilence = false;
       player.play();
     });
   }
 
+  /** A pause of ours also lets go of the audio focus, so other apps may play again. */
   protected letGo(): void {
     void this.ready.then((player) => {
       player.pause();
-      player.replace(this.binding.idleSource);
+      this.holdSilence(player);
     });
   }
 
-  private onStatus(status: ExpoStatus): void {
-    if (status.error) this.sourceFailed(new Error(`Player error: ${status.error}`));
-    else if (!status.isLoaded) this.sourceLoading();
-    else this.sourcePrepared();
+  /**
+   * A paused player would keep buffering the live stream; holding a local silence instead
+   * closes the connection, and every start sets the stream again anyway.
+   */
+  private holdSilence(player: ExpoPlayer): void {
+    if (this.holdsSilence) return;
+    this.holdsSilence = true;
+    player.replace(this.binding.idleSource);
+  }
+
+  private onStatus(player: ExpoPlayer, status: ExpoStatus): void {
+    // While buffering, `playing` tells what was last meant, not that anything sounds.
+    const sounding = status.playing && status.isLoaded && !status.isBuffering;
+    if (status.error) this.startFailed(new Error(`Player error: ${status.error}`));
+    else if (!status.isLoaded) this.loading();
+    else if (sounding) this.sourcePrepared();
     if (!status.playing) for (const done of [...this.pauseWaiters]) done();
 
-    this.followPlayback(status);
-    if (status.playing) this.reportPosition(status.currentTime);
+    this.followPlayback(player, status, sounding);
+    if (sounding) this.reportPosition(status.currentTime);
     this.reportDuration(status.duration);
   }
 
-  /** Tells a stop or a start of the stream from one that came from outside. */
-  private followPlayback(status: ExpoStatus): void {
-    const started = status.playing && !this.lastPlaying;
-    const stopped = !status.playing && this.lastPlaying;
-    this.lastPlaying = status.playing;
+  private loading(): void {
+    this.sourceLoading();
+    if (this.preparing) this.startReached = 'loading';
+  }
 
-    if (status.playing) {
+  /** A start that fails lets go at once: it asked for focus, which other apps wait for. */
+  private startFailed(error: Error): void {
+    if (!this.preparing) return;
+    this.stop();
+    this.sourceFailed(error);
+  }
+
+  /** Tells a stop or a start of the stream from one that came from outside. */
+  private followPlayback(player: ExpoPlayer, status: ExpoStatus, sounding: boolean): void {
+    const started = sounding && !this.wasSounding;
+    this.wasSounding = sounding;
+
+    if (sounding) {
       if (started) this.startedOutside();
       this.sounding();
     } else if (status.error) {
@@ -173,8 +247,12 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
       this.lost('ended');
     } else if (status.playbackState === 'buffering' || status.isBuffering) {
       this.stalling();
-    } else if (stopped) {
+    } else if (status.isLoaded) {
+      // Ready and not playing: only a pause does that, and where it is not ours, a start
+      // under way has been given no focus yet, or the player was stopped from outside.
+      if (this.preparing && this.startReached === 'loading') this.startReached = 'ready unplayed';
       this.stoppedOutside();
+      if (this.isPaused) this.holdSilence(player);
     }
   }
 }

@@ -1,14 +1,5 @@
 import { FakeAudio } from '../testing/fake_audio_element';
-import {
-  BUFFERING,
-  PLAYING,
-  READY,
-  SOURCE_ERROR,
-  STOPPED,
-  URL,
-  setup as expoSetup,
-  status,
-} from '../testing/fake_expo_player';
+import { URL, setup as expoSetup } from '../testing/fake_expo_player';
 import { fakeProbeStation, type StationAnswer } from '../testing/fake_probe_request';
 import { FakeClock, FakeNetwork, RecordingLog, settle, track } from '../testing/fakes';
 import { HtmlStreamPlayer } from './html_stream_player';
@@ -78,21 +69,18 @@ const expoAudio: Driver = {
           .map((l) => (l === 'replace silence' ? 'drop' : l.replace(/^replace /, ''))),
       clearRequests: () => (native.log.length = 0),
       stationAsked: () => probed.requests.map((r) => r.opened.replace(/^GET /, '')),
-      prepared: () => {
-        native.emit(BUFFERING);
-        native.emit(READY);
-      },
-      plays: () => {
-        native.emit(BUFFERING);
-        native.emit(PLAYING);
-      },
-      fails: () => native.emit(SOURCE_ERROR),
-      ends: () => native.emit(status({ playbackState: 'ended', isLoaded: true })),
-      waitsForData: () => native.emit(BUFFERING),
-      stopped: () => native.emit(STOPPED),
-      pausedFromOutside: () => native.emit(STOPPED),
-      playedFromOutside: () => native.emit(PLAYING),
-      stopsByItself: () => native.emit(STOPPED),
+      // A start plays as soon as its source is set, so its source is prepared once it sounds.
+      prepared: () => native.loaded(),
+      plays: () => native.loaded(),
+      fails: () => native.fails(),
+      ends: () => native.ends(),
+      waitsForData: () => native.stalls(),
+      // The native player reports its own pause.
+      stopped: () => {},
+      pausedFromOutside: () => native.mediaButton('pause'),
+      playedFromOutside: () => native.mediaButton('play'),
+      // Media3 pauses by itself when headphones are pulled out.
+      stopsByItself: () => native.becomesNoisy(),
       stopByItselfIs: 'a pause from outside',
     };
   },
@@ -397,11 +385,12 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
 
       h.ends();
       await h.clock.advance(SOUND_LOST_MS);
+      // Paused while it waits for data, expo-audio's player reports nothing: a second bounds that.
       const paused = h.player.pause();
       await settle();
       h.stopped();
-      await paused;
       await h.clock.advance(60_000);
+      await paused;
       expect(said).toEqual([true]);
     });
   });

@@ -216,18 +216,25 @@ export abstract class StreamPlayerCore {
 
   // What came from outside the app: the lock screen, the notification, a headset, other apps.
 
-  /** The player started by itself while paused: the lock screen's play. */
+  /**
+   * The player started by itself while paused: the lock screen's play, or the system giving
+   * the sound back after a call.
+   */
   protected startedOutside(): void {
     if (this.intent === 'paused') this.remote('play');
   }
 
   /**
-   * The player stopped by itself while the stream was fine: the lock screen's pause, a headset
-   * or another app taking the audio. During an outage a stop is the loss's. A player whose
-   * outside controls come as remote commands has no such stop: any other is a loss.
+   * The player was stopped from outside while the stream should play, also while it is being
+   * brought back: the lock screen's pause, headphones pulled out, a call or another app taking
+   * the audio. Nothing is brought back; the screen is asked for a pause, so the control shows
+   * the play face at once. A player whose outside controls come as remote commands has no such
+   * stop: any other is a loss.
    */
   protected stoppedOutside(): void {
-    if (this.intent === 'playing' && !this.reconnector.inOutage) this.remote('pause');
+    if (this.intent !== 'playing') return;
+    this.beginPause();
+    this.remote('pause');
   }
 
   /** Play or pause from outside the app; the screen answers through its own toggle. */
