@@ -1,5 +1,6 @@
 // Unit suites: app code on the Android preset (the first platform; its web-only parts are
-// covered in the browser suites), tools and the native project in Node.
+// covered in the browser suites), the web page's early script in a document, tools and the
+// native project in Node.
 
 // The colour library, which the scheme's test checks the generated colours with, ships only as
 // ES modules.
@@ -25,10 +26,18 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/web_page/'],
       transformIgnorePatterns: withEsm('jest-expo/android'),
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       // Promise chains settle with Jest's async timer helpers, which need the fake timers.
       fakeTimers: { enableGlobally: true },
+    },
+    {
+      // The web page's own scripts, run in a document as the browser runs them.
+      displayName: 'web page',
+      testEnvironment: 'jsdom',
+      testMatch: ['<rootDir>/src/web_page/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'node',

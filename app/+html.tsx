@@ -4,20 +4,21 @@ import { Children, isValidElement, type PropsWithChildren, type ReactNode } from
 
 import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
-import { BACKGROUND_TEST_ID, backgroundUrl } from '../src/screens/background_source';
+import { backgroundUrl } from '../src/screens/background_source';
 import { APP_FONTS } from '../src/screens/fonts';
-import { TINTED_IMAGE_TEST_ID } from '../src/screens/tinted_image.web';
 import { IOS_GLYPHS } from '../src/screens/icon_glyphs';
 import { systemServices } from '../src/services';
 import { StationProfile } from '../src/station_profile';
-import {
-  EARLY_PLAYING_ATTRIBUTE,
-  SCREEN_HELD_ATTRIBUTE,
-  earlyScript,
-  pictureHeldCss,
-} from '../src/web_page/early_script';
+import { earlyScript } from '../src/web_page/early_script';
 import { FONT_FACES_ID, fontFaceCss } from '../src/web_page/font_faces';
 import { ICON_FONT_DATA } from '../src/web_page/icon_font_data';
+import {
+  CONTROL_ICONS,
+  EARLY_PLAYING_ATTRIBUTE,
+  PICTURE_HELD_ATTRIBUTE,
+  SCREEN_HELD_ATTRIBUTE,
+  partSelector,
+} from '../src/web_page/page_hooks';
 
 // Drawn ahead of time: the state makes no player, since nothing here may play or touch a window.
 const services = { ...systemServices, aheadOfTime: true };
@@ -25,12 +26,18 @@ const services = { ...systemServices, aheadOfTime: true };
 const glyph = (code: number) => `"\\${code.toString(16)}"`;
 
 // While the early stream sounds and the app is not yet running, the drawn play face shows
-// pause: the play glyph turns transparent and the pause glyph is drawn over it.
+// pause: the control's glyph turns transparent and the pause glyph is drawn over it.
+const earlyGlyph = `html[${EARLY_PLAYING_ATTRIBUTE}] ${partSelector('control')}>*`;
 const earlyFaceCss =
-  `html[${EARLY_PLAYING_ATTRIBUTE}] [data-testid="icon-play-circle-outline"]` +
-  '{color:transparent!important;position:relative}' +
-  `html[${EARLY_PLAYING_ATTRIBUTE}] [data-testid="icon-play-circle-outline"]::after` +
-  `{content:${glyph(IOS_GLYPHS['pause-circle-outline'])};color:${PALETTE.white};position:absolute;left:0;top:0}`;
+  `${earlyGlyph}{color:transparent!important;position:relative}` +
+  `${earlyGlyph}::after{content:${glyph(IOS_GLYPHS[CONTROL_ICONS.pause])};color:${PALETTE.white};position:absolute;left:0;top:0}`;
+
+// While the stream starts, the background (a layer inside the picture's box) and the tinted
+// pictures (a colour masked by its file) are drawn without their files.
+const picturesHeld = `html[${PICTURE_HELD_ATTRIBUTE}]`;
+const pictureHeldCss =
+  `${picturesHeld} ${partSelector('picture')}>*{background-image:none!important}` +
+  `${picturesHeld} ${partSelector('tinted')}{mask-image:none!important;-webkit-mask-image:none!important;background-color:transparent!important}`;
 
 // Until the stream sounds (briefly), the screen is not laid out at all.
 const screenHeldCss = `html[${SCREEN_HELD_ATTRIBUTE}] #root{display:none}`;
@@ -99,11 +106,7 @@ export default function Root(_: PropsWithChildren) {
         <style
           id="expo-reset"
           dangerouslySetInnerHTML={{
-            __html:
-              resetCss +
-              screenHeldCss +
-              earlyFaceCss +
-              pictureHeldCss(BACKGROUND_TEST_ID, TINTED_IMAGE_TEST_ID),
+            __html: resetCss + screenHeldCss + earlyFaceCss + pictureHeldCss,
           }}
         />
         {/* The faces are declared here, not preloaded: the early script asks for the files. */}

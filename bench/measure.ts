@@ -5,7 +5,14 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { STATION_STREAM_PATH } from '../tools/stream_server';
 import { TEXTS } from '../src/texts';
 import { pathOf } from '../src/url_path';
-import { EARLY_ATTRIBUTE, EARLY_PLAYING_ATTRIBUTE } from '../src/web_page/early_script';
+import { iconTestId } from '../src/screens/icon_glyphs';
+import {
+  CONTROL_ICONS,
+  CONTROL_LABELS,
+  EARLY_ATTRIBUTE,
+  EARLY_PLAYING_ATTRIBUTE,
+} from '../src/web_page/page_hooks';
+import { pageSource } from '../src/web_page/early_script';
 import {
   endCommitWindow,
   faceDisagreement,
@@ -20,8 +27,6 @@ import {
 } from './page_scripts';
 import { median } from './stats';
 import { weigh, type RequestRecord, type Weight } from './weight';
-
-export const CONTROL_LABELS = [TEXTS.pause, TEXTS.play];
 
 /** A 3G-class phone link, applied by DevTools to every request of the page, the stream too. */
 export const PHONE_NETWORK = {
@@ -51,9 +56,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.
  * A page function as source text to run in the page. tsx names inner functions through an
  * esbuild helper, `__name`, that exists only in Node, so the page gets a stand-in.
  */
-export function pageSource<A>(fn: (arg: A) => unknown, arg: A): string {
-  const argument = arg === undefined ? '' : JSON.stringify(arg);
-  return `(() => { const __name = (target) => target; return (${fn.toString()})(${argument}); })()`;
+export function benchPageSource<A>(fn: (arg: A) => unknown, arg: A): string {
+  return `(() => { const __name = (target) => target; return ${pageSource(fn, arg)}; })()`;
 }
 
 function isStream(record: RequestRecord): boolean {
@@ -91,7 +95,7 @@ export class PageSession {
       await context.exposeBinding(BINDING, (_source, name: MarkName, at: number) =>
         session?.mark(name, at),
       );
-      if (options.react) await context.addInitScript(pageSource(installReactProbe, undefined));
+      if (options.react) await context.addInitScript(benchPageSource(installReactProbe, undefined));
       const marks: MarksConfig = {
         binding: BINDING,
         controlLabels: options.controlLabels,
@@ -99,14 +103,14 @@ export class PageSession {
         deadlineMs: options.deadlineMs,
         face: options.face
           ? {
-              playIcon: 'icon-play-circle-outline',
-              pauseIcon: 'icon-pause-circle-outline',
+              playIcon: iconTestId(CONTROL_ICONS.play),
+              pauseIcon: iconTestId(CONTROL_ICONS.pause),
               earlyPlayingAttribute: EARLY_PLAYING_ATTRIBUTE,
               afterInteractiveMs: FACE_AFTER_INTERACTIVE_MS,
             }
           : null,
       };
-      await context.addInitScript(pageSource(installMarks, marks));
+      await context.addInitScript(benchPageSource(installMarks, marks));
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       session = new PageSession(context, page, cdp);
@@ -219,7 +223,7 @@ export class PageSession {
   }
 
   run<T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T> {
-    return this.page.evaluate<T>(pageSource(fn, arg));
+    return this.page.evaluate<T>(benchPageSource(fn, arg));
   }
 
   async throttle(conditions: typeof PHONE_NETWORK): Promise<void> {
@@ -277,7 +281,7 @@ export async function startRun(
   plan: StartPlan,
 ): Promise<StartSample> {
   const session = await PageSession.open(browser, {
-    controlLabels: subject.hasControl ? CONTROL_LABELS : null,
+    controlLabels: subject.hasControl ? [...CONTROL_LABELS] : null,
     react: false,
     deadlineMs: plan.timeoutMs,
     face: subject.name !== 'floor',

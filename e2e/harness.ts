@@ -11,7 +11,7 @@ import {
 import { startStaticServer, type StaticServer } from '../tools/static_server';
 import { STATION_STREAM_PATH, startStreamServer, type StreamServer } from '../tools/stream_server';
 import { TEXTS } from '../src/texts';
-import { PICTURE_HELD_ATTRIBUTE } from '../src/web_page/early_script';
+import { EARLY_STREAM_KEY, PICTURE_HELD_ATTRIBUTE } from '../src/web_page/page_hooks';
 import { E2E_BUILD_DIR, LINKS_HOST, STREAM_HOST, TLS_PORT } from './settings';
 
 export const STREAM_PATH = STATION_STREAM_PATH;
@@ -269,7 +269,8 @@ export async function waitForPicture(page: Page): Promise<void> {
 }
 
 /** The app has taken the page over: its web player adopted the early stream. */
-export const appRunning = (page: Page) => page.evaluate(() => !('lumarEarlyStream' in window));
+export const appRunning = (page: Page) =>
+  page.evaluate((key) => !(key in window), EARLY_STREAM_KEY);
 
 export const waitForApp = (page: Page) =>
   waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');

@@ -17,7 +17,13 @@ import {
   type Env,
 } from './harness';
 import { TEXTS } from '../src/texts';
-import { EARLY_PLAYING_ATTRIBUTE, SCREEN_HELD_ATTRIBUTE } from '../src/web_page/early_script';
+import { iconTestId } from '../src/screens/icon_glyphs';
+import {
+  CONTROL_ICONS,
+  EARLY_PLAYING_ATTRIBUTE,
+  EARLY_STREAM_KEY,
+  SCREEN_HELD_ATTRIBUTE,
+} from '../src/web_page/page_hooks';
 import { E2E_BUILD_DIR, E2E_OUT_DIR, E2E_STATION } from './settings';
 
 /**
@@ -49,7 +55,7 @@ describe('the page as served', () => {
     // either, which would be asked for ahead of the stream.
     const before = head.slice(0, head.indexOf('<script'));
     expect(before).not.toMatch(/<(style|script)|rel="(stylesheet|preload)"/);
-    expect(head.slice(head.indexOf('<script'))).toMatch(/^<script>\(function\(\)\{/);
+    expect(head.slice(head.indexOf('<script'))).toMatch(/^<script>\(function/);
     expect(html).toContain('<title>Lumar FM</title>');
     for (const label of [TEXTS.play, TEXTS.volumeDown, TEXTS.volumeUp, TEXTS.radioTab]) {
       expect(html).toContain(`aria-label="${label}"`);
@@ -214,8 +220,8 @@ const LONGEST_DISAGREEMENT = `(async () => {
     const control = document.querySelector('[role=button][aria-label=${JSON.stringify(TEXTS.play)}],[role=button][aria-label=${JSON.stringify(TEXTS.pause)}]');
     const glyph = control && control.querySelector('[data-testid^="icon-"]');
     const face = glyph && glyph.getAttribute('data-testid');
-    const early = document.documentElement.hasAttribute('data-early-playing');
-    const showsPause = face === 'icon-pause-circle-outline' || (early && face === 'icon-play-circle-outline');
+    const early = document.documentElement.hasAttribute(${JSON.stringify(EARLY_PLAYING_ATTRIBUTE)});
+    const showsPause = face === ${JSON.stringify(iconTestId(CONTROL_ICONS.pause))} || (early && face === ${JSON.stringify(iconTestId(CONTROL_ICONS.play))});
     const element = window.testAudio;
     const sounds = !!element && !element.paused && element.readyState >= 3;
     const now = performance.now();
@@ -223,7 +229,7 @@ const LONGEST_DISAGREEMENT = `(async () => {
       if (wrongSince === null) wrongSince = now;
       longest = Math.max(longest, now - wrongSince);
     } else wrongSince = null;
-    if (ranAt === null && !('lumarEarlyStream' in window)) ranAt = now;
+    if (ranAt === null && !(${JSON.stringify(EARLY_STREAM_KEY)} in window)) ranAt = now;
     if (ranAt !== null && now - ranAt > 1000) break;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

@@ -1,3 +1,5 @@
+import { EARLY_STREAM_KEY } from '../web_page/page_hooks';
+
 /**
  * A stream the page's first script began loading before the app's bundle arrived (see
  * src/web_page/early_script.ts), so the sound can start as early as the page allows. The web
@@ -14,12 +16,12 @@ export type EarlyStream = {
 
 declare global {
   interface Window {
-    lumarEarlyStream?: EarlyStream;
+    [EARLY_STREAM_KEY]?: EarlyStream;
   }
 }
 
 export function takeEarlyStream(): EarlyStream | undefined {
-  const early = window.lumarEarlyStream;
-  delete window.lumarEarlyStream;
+  const early = window[EARLY_STREAM_KEY];
+  delete window[EARLY_STREAM_KEY];
   return early;
 }

@@ -1,5 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { partProps } from '../web_page/page_hooks';
 import { BACKGROUND_TEST_ID, PICTURE_BOX, backgroundUrl } from './background_source';
 
 /**
@@ -10,7 +11,7 @@ import { BACKGROUND_TEST_ID, PICTURE_BOX, backgroundUrl } from './background_sou
  */
 export function BackgroundPicture() {
   return (
-    <View style={styles.picture} testID={BACKGROUND_TEST_ID}>
+    <View style={styles.picture} testID={BACKGROUND_TEST_ID} {...partProps('picture')}>
       <View style={styles.layer} />
     </View>
   );

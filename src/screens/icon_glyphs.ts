@@ -23,3 +23,6 @@ export const MATERIAL_GLYPHS = {
 
 export type IosIconName = keyof typeof IOS_GLYPHS;
 export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
+
+/** A drawn icon's test id, by which the tests and the bench read what it shows. */
+export const iconTestId = (name: IosIconName | MaterialIconName) => `icon-${name}`;

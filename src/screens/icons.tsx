@@ -5,6 +5,7 @@ import {
   IOS_ICON_FAMILY,
   MATERIAL_GLYPHS,
   MATERIAL_ICON_FAMILY,
+  iconTestId,
   type IosIconName,
   type MaterialIconName,
 } from './icon_glyphs';
@@ -25,9 +26,9 @@ const MaterialGlyphs = createIconSet(
 type IconProps<Name> = { name: Name; size: number; color: string };
 
 export function IosIcon({ name, size, color }: IconProps<IosIconName>) {
-  return <IosGlyphs name={name} size={size} color={color} testID={`icon-${name}`} />;
+  return <IosGlyphs name={name} size={size} color={color} testID={iconTestId(name)} />;
 }
 
 export function MaterialIcon({ name, size, color }: IconProps<MaterialIconName>) {
-  return <MaterialGlyphs name={name} size={size} color={color} testID={`icon-${name}`} />;
+  return <MaterialGlyphs name={name} size={size} color={color} testID={iconTestId(name)} />;
 }

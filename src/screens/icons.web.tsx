@@ -5,6 +5,7 @@ import {
   IOS_ICON_FAMILY,
   MATERIAL_GLYPHS,
   MATERIAL_ICON_FAMILY,
+  iconTestId,
   type IosIconName,
   type MaterialIconName,
 } from './icon_glyphs';
@@ -35,7 +36,13 @@ function Glyph({ family, code, testID, size, color }: GlyphProps) {
 export function IosIcon({ name, size, color }: IconProps<IosIconName>) {
   const code = IOS_GLYPHS[name];
   return (
-    <Glyph family={IOS_ICON_FAMILY} code={code} testID={`icon-${name}`} size={size} color={color} />
+    <Glyph
+      family={IOS_ICON_FAMILY}
+      code={code}
+      testID={iconTestId(name)}
+      size={size}
+      color={color}
+    />
   );
 }
 
@@ -45,7 +52,7 @@ export function MaterialIcon({ name, size, color }: IconProps<MaterialIconName>)
     <Glyph
       family={MATERIAL_ICON_FAMILY}
       code={code}
-      testID={`icon-${name}`}
+      testID={iconTestId(name)}
       size={size}
       color={color}
     />

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 
 import { TEXTS } from '../texts';
+import { CONTROL_ICONS } from '../web_page/page_hooks';
 import { RingButton } from './ring_button';
 
 type Props = { isPlaying: boolean; onPress: () => void };
@@ -10,7 +11,8 @@ export const PlayPauseControl = memo(function PlayPauseControl({ isPlaying, onPr
   return (
     <RingButton
       label={isPlaying ? TEXTS.pause : TEXTS.play}
-      icon={isPlaying ? 'pause-circle-outline' : 'play-circle-outline'}
+      icon={isPlaying ? CONTROL_ICONS.pause : CONTROL_ICONS.play}
+      part="control"
       size={80}
       box={96}
       onPress={onPress}

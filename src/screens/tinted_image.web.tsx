@@ -2,10 +2,8 @@ import { Asset } from 'expo-asset';
 import { memo } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
+import { partProps } from '../web_page/page_hooks';
 import type { TintedImageProps } from './tinted_image_props';
-
-/** Every tinted picture's test id, by which the page holds their files back while the stream starts. */
-export const TINTED_IMAGE_TEST_ID = 'tinted-image';
 
 /**
  * The colour itself, cut to the picture's shape by a CSS mask. An image element would be
@@ -27,5 +25,6 @@ export const TintedImage = memo(function TintedImage({ source, color, style }: T
     maskRepeat: 'no-repeat',
     WebkitMaskRepeat: 'no-repeat',
   } as ViewStyle;
-  return <View style={[style as ViewStyle, tint]} testID={TINTED_IMAGE_TEST_ID} />;
+  // Marked for the page, which holds the files back while the stream starts.
+  return <View style={[style as ViewStyle, tint]} {...partProps('tinted')} />;
 });

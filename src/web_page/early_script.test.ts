@@ -1,4 +1,271 @@
-import { earlyScript, scriptLiteral } from './early_script';
+import type { EarlyStream } from '../platform/early_stream.web';
+import { takeEarlyStream } from '../platform/early_stream.web';
+import { HtmlStreamPlayer } from '../platform/html_stream_player';
+import { FakeAudio } from '../testing/fake_audio_element';
+import { FakeClock } from '../testing/fake_clock';
+import { RecordingLog } from '../testing/fakes';
+import {
+  BUNDLE_HOLD_MS,
+  FAST_LINK_MS,
+  SCREEN_HOLD_MS,
+  earlyScript,
+  pageSource,
+  scriptLiteral,
+} from './early_script';
+import {
+  EARLY_ATTRIBUTE,
+  EARLY_PLAYING_ATTRIBUTE,
+  EARLY_STREAM_KEY,
+  PICTURE_HELD_ATTRIBUTE,
+  SCREEN_HELD_ATTRIBUTE,
+  partSelector,
+} from './page_hooks';
+
+const STREAM = 'https://stream.example.test/live.mp3';
+const PICTURE = '/assets/bg.jpg';
+const FONT = '/assets/digital-7.ttf';
+const BUNDLE = 'http://localhost/_expo/static/js/web/index.js';
+
+// The drawn control as the page carries it: the button, marked for the page, and its glyph.
+const DRAWN = `<div id="root"><button data-part="control" aria-label="Ijro etish"><div>P</div></button></div>`;
+
+/** The pictures the script asks for, whose decoding the test finishes. */
+class FakeImage {
+  static made: FakeImage[] = [];
+  src = '';
+  finish: () => void = () => {};
+  constructor() {
+    FakeImage.made.push(this);
+  }
+  decode(): Promise<void> {
+    return new Promise((resolve) => (this.finish = resolve));
+  }
+}
+
+let audio: FakeAudio;
+class PageAudio extends FakeAudio {
+  constructor() {
+    super();
+    audio = this;
+  }
+}
+
+const root = () => document.documentElement;
+const held = () =>
+  [EARLY_ATTRIBUTE, SCREEN_HELD_ATTRIBUTE, PICTURE_HELD_ATTRIBUTE, EARLY_PLAYING_ATTRIBUTE].filter(
+    (name) => root().hasAttribute(name),
+  );
+const control = () => document.querySelector(partSelector('control')) as HTMLElement;
+const handoff = () =>
+  (window as unknown as Record<string, EarlyStream | undefined>)[EARLY_STREAM_KEY];
+const settle = () => jest.advanceTimersByTimeAsync(0);
+// (The document leaves a link's `as` a plain property.)
+const preloadedFonts = () =>
+  Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')).flatMap(
+    (link) => (link.as === 'font' ? [link.getAttribute('href')] : []),
+  );
+/** The bundle's scripts in the document, as the parser inserted them or the script did. */
+const bundleScripts = () =>
+  Array.from(document.querySelectorAll('script[src]')).filter(
+    (s) => (s as HTMLScriptElement).type !== 'text/plain',
+  );
+
+/** What reaches the app: clicks that bubble up to the page's body. */
+let reachedApp: number;
+const countApp = () => (reachedApp += 1);
+
+/**
+ * The page as a browser begins it: the script runs in the head, `arrivedAt` ms after the
+ * navigation, then the parser inserts the drawn screen and the bundle's script.
+ */
+async function openPage(arrivedAt = 0) {
+  jest.advanceTimersByTime(arrivedAt);
+  new Function(earlyScript(STREAM, PICTURE, [FONT]))();
+  document.body.innerHTML = DRAWN;
+  const bundle = document.createElement('script');
+  bundle.src = BUNDLE;
+  document.body.appendChild(bundle);
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  FakeImage.made = [];
+  Object.assign(window, { Audio: PageAudio, Image: FakeImage });
+  reachedApp = 0;
+  document.body.addEventListener('click', countApp);
+});
+
+afterEach(() => {
+  handoff()?.release();
+  delete (window as unknown as Record<string, unknown>)[EARLY_STREAM_KEY];
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+  document.body.removeEventListener('click', countApp);
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+  for (const name of root().getAttributeNames()) root().removeAttribute(name);
+});
+
+describe('the early script', () => {
+  it('starts the stream at once, and shows pause on the drawn control once it plays', async () => {
+    await openPage();
+    expect(audio.loads).toEqual([STREAM]);
+    expect(audio.log).toContain('play');
+    expect(held()).not.toContain(EARLY_PLAYING_ATTRIBUTE);
+    audio.startPlaying();
+    await settle();
+    expect(held()).toContain(EARLY_PLAYING_ATTRIBUTE);
+  });
+
+  it('stops the sound at a pause tapped before the app runs, and plays again at the next tap', async () => {
+    await openPage();
+    audio.startPlaying();
+    await settle();
+    const started = handoff()!.play;
+
+    control().click();
+    expect(audio.paused).toBe(true);
+    // The source is dropped: a paused element would go on downloading the live stream.
+    expect(audio.loads).toEqual([STREAM, '(dropped)']);
+    expect(held()).not.toContain(EARLY_PLAYING_ATTRIBUTE);
+    // The app, taking the stream over, finds a start that ended in a pause, not the sounding one.
+    expect(handoff()!.play).not.toBe(started);
+    await expect(handoff()!.play).rejects.toMatchObject({ name: 'AbortError' });
+
+    control().click();
+    expect(audio.loads).toEqual([STREAM, '(dropped)', STREAM]);
+    const tapped = handoff()!.play;
+    audio.startPlaying();
+    await settle();
+    await expect(tapped).resolves.toBeUndefined();
+    expect(held()).toContain(EARLY_PLAYING_ATTRIBUTE);
+    // Neither tap reached the app's handlers.
+    expect(reachedApp).toBe(0);
+  });
+
+  it.each(['error', 'ended'] as const)(
+    'shows play again when the stream stops by itself (%s)',
+    async (stop) => {
+      await openPage();
+      audio.startPlaying();
+      await settle();
+      audio.fire(stop);
+      expect(held()).not.toContain(EARLY_PLAYING_ATTRIBUTE);
+    },
+  );
+
+  it('lets everything go at once when the browser refuses to play, and plays at a tap', async () => {
+    await openPage();
+    expect(preloadedFonts()).toEqual([]);
+    expect(bundleScripts()).toEqual([]);
+    audio.refuse('NotAllowedError');
+    await settle();
+    expect(audio.src).toBe('');
+    expect(held()).toEqual([EARLY_ATTRIBUTE]);
+    expect(preloadedFonts()).toEqual([FONT]);
+    // The bundle runs a frame later, well before its deadline.
+    await jest.advanceTimersByTimeAsync(20);
+    expect(bundleScripts().map((s) => (s as HTMLScriptElement).src)).toEqual([BUNDLE]);
+
+    control().click();
+    expect(audio.loads).toEqual([STREAM, '(dropped)', STREAM]);
+    audio.startPlaying();
+    await settle();
+    expect(held()).toContain(EARLY_PLAYING_ATTRIBUTE);
+  });
+
+  it('hands its stream to the web player, which carries on with the one connection and answers taps from then on', async () => {
+    await openPage();
+    audio.startPlaying();
+    await settle();
+    const early = takeEarlyStream()!;
+    expect(early.element).toBe(audio);
+    const player = new HtmlStreamPlayer(
+      audio,
+      { log: new RecordingLog(), clock: new FakeClock() },
+      early,
+    );
+    await expect(player.setSource(STREAM)).resolves.toBeUndefined();
+    expect(audio.loads).toEqual([STREAM]);
+    // The drawn face is the app's again, and taps go to the app alone.
+    expect(held()).toEqual([]);
+    control().click();
+    expect(audio.paused).toBe(false);
+    expect(reachedApp).toBe(1);
+  });
+});
+
+describe('the early script holds back, each until its deadline at most', () => {
+  it.each([
+    ['a page that came fast waits for the sound', 0, true],
+    ['a page that came slowly is drawn at once', FAST_LINK_MS + 50, false],
+  ])('the first paint: %s', async (_, arrivedAt, waits) => {
+    await openPage(arrivedAt);
+    expect(held().includes(SCREEN_HELD_ATTRIBUTE)).toBe(waits);
+    // The fonts are asked for at once only where the first paint does not wait.
+    expect(preloadedFonts()).toEqual(waits ? [] : [FONT]);
+    await jest.advanceTimersByTimeAsync(SCREEN_HOLD_MS - 1);
+    expect(held().includes(SCREEN_HELD_ATTRIBUTE)).toBe(waits);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(held()).not.toContain(SCREEN_HELD_ATTRIBUTE);
+  });
+
+  it('the first paint until the stream is heard, not only playing', async () => {
+    await openPage();
+    await jest.advanceTimersByTimeAsync(40);
+    audio.startPlaying();
+    await jest.advanceTimersByTimeAsync(20);
+    expect(held()).toContain(SCREEN_HELD_ATTRIBUTE);
+    audio.currentTime = 0.02;
+    await jest.advanceTimersByTimeAsync(5);
+    expect(held()).not.toContain(SCREEN_HELD_ATTRIBUTE);
+  });
+
+  it('the pictures until the stream plays, then each is drawn once its file is decoded', async () => {
+    await openPage();
+    await jest.advanceTimersByTimeAsync(400);
+    expect(FakeImage.made).toEqual([]);
+    expect(held()).toContain(PICTURE_HELD_ATTRIBUTE);
+    audio.currentTime = 0.02;
+    audio.startPlaying();
+    await settle();
+    expect(FakeImage.made.map((image) => image.src)).toEqual([PICTURE]);
+    expect(preloadedFonts()).toEqual([FONT]);
+    expect(held()).toContain(PICTURE_HELD_ATTRIBUTE);
+    FakeImage.made[0].finish();
+    await settle();
+    expect(held()).not.toContain(PICTURE_HELD_ATTRIBUTE);
+  });
+
+  /** The parser's script, caught and kept from running, runs once, as of `at` or a frame later. */
+  async function expectBundleToRunAt(at: number) {
+    await jest.advanceTimersByTimeAsync(Math.max(0, at - Date.now() - 1));
+    expect(bundleScripts()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(20);
+    expect(bundleScripts().map((s) => (s as HTMLScriptElement).src)).toEqual([BUNDLE]);
+    await jest.advanceTimersByTimeAsync(2 * BUNDLE_HOLD_MS);
+    expect(bundleScripts()).toHaveLength(1);
+  }
+
+  it('the bundle until the sound is heard and the picture is drawn', async () => {
+    await openPage();
+    const start = Date.now();
+    await jest.advanceTimersByTimeAsync(300);
+    audio.currentTime = 0.02;
+    audio.startPlaying();
+    // Heard, but the picture is still on its way.
+    await jest.advanceTimersByTimeAsync(100);
+    expect(bundleScripts()).toEqual([]);
+    FakeImage.made[0].finish();
+    await expectBundleToRunAt(start + 400);
+  });
+
+  it('the bundle until its deadline when the stream never answers', async () => {
+    await openPage();
+    await expectBundleToRunAt(Date.now() + BUNDLE_HOLD_MS);
+  });
+});
 
 describe('scriptLiteral', () => {
   it.each([
@@ -13,11 +280,14 @@ describe('scriptLiteral', () => {
     expect(new Function(`return ${literal};`)()).toBe(value);
   });
 
-  it('leaves a script that parses whatever the address', () => {
+  it('leaves a page script that cannot close its tag whatever the addresses', () => {
     const script = earlyScript('https://s.example.uz/"</script>\'<ü', '/assets/"</script>.jpg', [
       '/assets/"</script>.ttf',
     ]);
     expect(script).not.toContain('</script');
-    expect(() => new Function(script)).not.toThrow();
+  });
+
+  it('calls the function with its argument, in a scope of its own', () => {
+    expect(new Function(`return ${pageSource((n: number) => n * 2, 21)}`)()).toBe(42);
   });
 });
