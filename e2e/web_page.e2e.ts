@@ -17,12 +17,13 @@ import {
   type Env,
 } from './harness';
 import { TEXTS } from '../src/texts';
-import { iconTestId } from '../src/screens/icon_glyphs';
+import { IOS_GLYPHS, iconTestId } from '../src/screens/icon_glyphs';
 import {
   CONTROL_ICONS,
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_STREAM_KEY,
   SCREEN_HELD_ATTRIBUTE,
+  partSelector,
 } from '../src/web_page/page_hooks';
 import { E2E_BUILD_DIR, E2E_OUT_DIR, E2E_STATION } from './settings';
 
@@ -42,6 +43,16 @@ const waitForDrawnPause = (page: Page) =>
     5_000,
     'the drawn control to show pause',
   );
+
+/** The glyph the drawn control shows, as a code point: the early face draws its own over it. */
+const drawnGlyph = (page: Page) =>
+  page.evaluate((selector) => {
+    const glyph = document.querySelector(`${selector} > *`);
+    if (!glyph) return null;
+    const over = getComputedStyle(glyph, '::after').content;
+    const text = over.startsWith('"') ? JSON.parse(over) : glyph.textContent;
+    return (text as string).codePointAt(0) ?? null;
+  }, partSelector('control'));
 
 const clock = (page: Page) =>
   page.locator('[data-testid="display-card"] > div:first-child > div:last-child');
@@ -182,6 +193,36 @@ describe('before the bundle runs', () => {
       bundle.release();
       await waitForApp(page);
       await pauseButton(page).waitFor({ timeout: 10_000 });
+    });
+  }, 90_000);
+
+  it('a pause tapped before the app runs stops the sound, and the face and the name follow it', async () => {
+    await withEnv({ autoplay: true }, async (env) => {
+      const { page } = env;
+      const bundle = await holdBundle(page);
+      await env.open();
+      await waitForSound(page);
+      await waitForDrawnPause(page);
+      // A screen reader hears what the drawn glyph shows: the pause glyph over the play one.
+      await pauseButton(page).waitFor({ timeout: 5_000 });
+      await expect(drawnGlyph(page)).resolves.toBe(IOS_GLYPHS[CONTROL_ICONS.pause]);
+
+      await pauseButton(page).click();
+      await playButton(page).waitFor({ timeout: 5_000 });
+      await expect(drawnGlyph(page)).resolves.toBe(IOS_GLYPHS[CONTROL_ICONS.play]);
+      await waitUntil(async () => (await audio(page))?.src === null, 5_000, 'the stream let go');
+      const stopped = await audio(page);
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      expect(await audio(page)).toMatchObject({ paused: true, currentTime: stopped?.currentTime });
+
+      await playButton(page).click();
+      await waitForSound(page);
+      await pauseButton(page).waitFor({ timeout: 5_000 });
+      bundle.release();
+      await waitForApp(page);
+      await waitForSound(page);
+      await expect(pauseButton(page).isVisible()).resolves.toBe(true);
+      expect(env.logged).toEqual([]);
     });
   }, 90_000);
 

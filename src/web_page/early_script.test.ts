@@ -4,6 +4,7 @@ import { HtmlStreamPlayer } from '../platform/html_stream_player';
 import { FakeAudio } from '../testing/fake_audio_element';
 import { FakeClock } from '../testing/fake_clock';
 import { RecordingLog } from '../testing/fakes';
+import { TEXTS } from '../texts';
 import {
   BUNDLE_HOLD_MS,
   FAST_LINK_MS,
@@ -27,7 +28,7 @@ const FONT = '/assets/digital-7.ttf';
 const BUNDLE = 'http://localhost/_expo/static/js/web/index.js';
 
 // The drawn control as the page carries it: the button, marked for the page, and its glyph.
-const DRAWN = `<div id="root"><button data-part="control" aria-label="Ijro etish"><div>P</div></button></div>`;
+const DRAWN = `<div id="root"><button data-part="control" aria-label="${TEXTS.play}"><div>P</div></button></div>`;
 
 /** The pictures the script asks for, whose decoding the test finishes. */
 class FakeImage {
@@ -56,6 +57,13 @@ const held = () =>
     (name) => root().hasAttribute(name),
   );
 const control = () => document.querySelector(partSelector('control')) as HTMLElement;
+/** What the drawn control shows, its glyph and its name for screen readers alike. */
+function shown(): 'play' | 'pause' | 'glyph and name disagree' {
+  const pause = root().hasAttribute(EARLY_PLAYING_ATTRIBUTE);
+  const name = control().getAttribute('aria-label');
+  if (name === (pause ? TEXTS.pause : TEXTS.play)) return pause ? 'pause' : 'play';
+  return 'glyph and name disagree';
+}
 const handoff = () =>
   (window as unknown as Record<string, EarlyStream | undefined>)[EARLY_STREAM_KEY];
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -112,10 +120,22 @@ describe('the early script', () => {
     await openPage();
     expect(audio.loads).toEqual([STREAM]);
     expect(audio.log).toContain('play');
-    expect(held()).not.toContain(EARLY_PLAYING_ATTRIBUTE);
+    expect(shown()).toBe('play');
     audio.startPlaying();
     await settle();
-    expect(held()).toContain(EARLY_PLAYING_ATTRIBUTE);
+    expect(shown()).toBe('pause');
+  });
+
+  it('shows pause on a control drawn after the stream began to sound', async () => {
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+    new Function(earlyScript(STREAM, PICTURE, [FONT]))();
+    audio.startPlaying();
+    await settle();
+    document.body.innerHTML = DRAWN;
+    expect(shown()).toBe('glyph and name disagree');
+    delete (document as { readyState?: unknown }).readyState;
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(shown()).toBe('pause');
   });
 
   it('stops the sound at a pause tapped before the app runs, and plays again at the next tap', async () => {
@@ -128,7 +148,7 @@ describe('the early script', () => {
     expect(audio.paused).toBe(true);
     // The source is dropped: a paused element would go on downloading the live stream.
     expect(audio.loads).toEqual([STREAM, '(dropped)']);
-    expect(held()).not.toContain(EARLY_PLAYING_ATTRIBUTE);
+    expect(shown()).toBe('play');
     // The app, taking the stream over, finds a start that ended in a pause, not the sounding one.
     expect(handoff()!.play).not.toBe(started);
     await expect(handoff()!.play).rejects.toMatchObject({ name: 'AbortError' });
@@ -139,7 +159,7 @@ describe('the early script', () => {
     audio.startPlaying();
     await settle();
     await expect(tapped).resolves.toBeUndefined();
-    expect(held()).toContain(EARLY_PLAYING_ATTRIBUTE);
+    expect(shown()).toBe('pause');
     // Neither tap reached the app's handlers.
     expect(reachedApp).toBe(0);
   });
@@ -151,7 +171,7 @@ describe('the early script', () => {
       audio.startPlaying();
       await settle();
       audio.fire(stop);
-      expect(held()).not.toContain(EARLY_PLAYING_ATTRIBUTE);
+      expect(shown()).toBe('play');
     },
   );
 
@@ -172,7 +192,7 @@ describe('the early script', () => {
     expect(audio.loads).toEqual([STREAM, '(dropped)', STREAM]);
     audio.startPlaying();
     await settle();
-    expect(held()).toContain(EARLY_PLAYING_ATTRIBUTE);
+    expect(shown()).toBe('pause');
   });
 
   it('hands its stream to the web player, which carries on with the one connection and answers taps from then on', async () => {
@@ -188,8 +208,9 @@ describe('the early script', () => {
     );
     await expect(player.setSource(STREAM)).resolves.toBeUndefined();
     expect(audio.loads).toEqual([STREAM]);
-    // The drawn face is the app's again, and taps go to the app alone.
+    // The drawn face is the app's again, as its markup has it, and taps go to the app alone.
     expect(held()).toEqual([]);
+    expect(shown()).toBe('play');
     control().click();
     expect(audio.paused).toBe(false);
     expect(reachedApp).toBe(1);

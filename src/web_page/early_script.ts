@@ -1,5 +1,6 @@
 import type { EarlyStream } from '../platform/early_stream.web';
 import {
+  CONTROL_LABELS,
   EARLY_ATTRIBUTE,
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_STREAM_KEY,
@@ -50,8 +51,9 @@ export type EarlyConfig = {
   stream: string;
   picture: string;
   fonts: string[];
-  /** The play/pause control's selector. */
+  /** The play/pause control's selector, and its accessible names for play and for pause. */
   control: string;
+  labels: readonly [string, string];
   key: string;
   attributes: { early: string; screenHeld: string; pictureHeld: string; playing: string };
   ms: { fastLink: number; screenHold: number; bundleHold: number; soundPoll: number };
@@ -65,11 +67,21 @@ export type EarlyConfig = {
  * once, so the first paint has its icons; and the bundle (caught as the parser inserts it)
  * until the sound is heard and the pictures and the screen are drawn (`bundleHold` at most). A
  * refused start lets all of it go at once: the app must then be ready for the listener's tap.
- * Until the app runs, the script keeps the drawn control's face and taps true to the sound. The
+ * Until the app runs, the script keeps the drawn control's face, its name and its taps true to
+ * the sound. The
  * app's web player takes the element over through the window's `key`, so there is one
  * connection.
  */
-export function earlyPage({ stream, picture, fonts, control, key, attributes, ms }: EarlyConfig) {
+export function earlyPage({
+  stream,
+  picture,
+  fonts,
+  control,
+  labels,
+  key,
+  attributes,
+  ms,
+}: EarlyConfig) {
   const d = document;
   const root = d.documentElement;
   const set = (name: string) => root.setAttribute(name, '');
@@ -84,7 +96,12 @@ export function earlyPage({ stream, picture, fonts, control, key, attributes, ms
   let ran = false;
   const held: string[] = [];
 
-  const face = (on: boolean) => (on ? set(attributes.playing) : unset(attributes.playing));
+  // The drawn glyph follows the root attribute; a screen reader hears the control's name.
+  const face = (on: boolean) => {
+    if (on) set(attributes.playing);
+    else unset(attributes.playing);
+    d.querySelector(control)?.setAttribute('aria-label', labels[on ? 1 : 0]);
+  };
   const drop = () => {
     audio.pause();
     audio.removeAttribute('src');
@@ -212,6 +229,10 @@ export function earlyPage({ stream, picture, fonts, control, key, attributes, ms
   handoff.play.then(askPicture, letGo);
   if (!fast) preloadFonts();
   d.addEventListener('click', onTap, true);
+  // The stream may sound before the parser has drawn the control.
+  if (d.readyState === 'loading') {
+    d.addEventListener('DOMContentLoaded', () => face(has(attributes.playing)));
+  }
   seen.observe(root, { childList: true, subtree: true });
   setTimeout(letGo, ms.bundleHold);
 }
@@ -223,6 +244,7 @@ export function earlyScript(stream: string, picture: string, fonts: string[]): s
     picture,
     fonts,
     control: partSelector('control'),
+    labels: CONTROL_LABELS,
     key: EARLY_STREAM_KEY,
     attributes: {
       early: EARLY_ATTRIBUTE,
