@@ -7,6 +7,7 @@ import { PALETTE } from '../src/palette';
 import { backgroundUrl } from '../src/screens/background_source';
 import { APP_FONTS } from '../src/screens/fonts';
 import { IOS_GLYPHS } from '../src/screens/icon_glyphs';
+import { TAB_COUNT, UNSELECTED_TAB_OPACITY } from '../src/screens/tab_bar';
 import { systemServices } from '../src/services';
 import { StationProfile } from '../src/station_profile';
 import { earlyScript } from '../src/web_page/early_script';
@@ -15,8 +16,10 @@ import { ICON_FONT_DATA } from '../src/web_page/icon_font_data';
 import {
   CONTROL_ICONS,
   EARLY_PLAYING_ATTRIBUTE,
+  EARLY_TAB_ATTRIBUTE,
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
+  TAB_ATTRIBUTE,
   partSelector,
 } from '../src/web_page/page_hooks';
 
@@ -38,6 +41,20 @@ const picturesHeld = `html[${PICTURE_HELD_ATTRIBUTE}]`;
 const pictureHeldCss =
   `${picturesHeld} ${partSelector('picture')}>*{background-image:none!important}` +
   `${picturesHeld} ${partSelector('tinted')}{mask-image:none!important;-webkit-mask-image:none!important;background-color:transparent!important}`;
+
+// A tab tapped before the app runs shows its face at once. The page draws only the first tab's
+// body: another tab's shows as its bare panel until the app draws it.
+const earlyTab = `html[${EARLY_TAB_ATTRIBUTE}]`;
+const otherBody = `${earlyTab}:not([${EARLY_TAB_ATTRIBUTE}="0"]) ${partSelector('body')}`;
+const earlyTabCss =
+  `${earlyTab} [${TAB_ATTRIBUTE}]{opacity:${UNSELECTED_TAB_OPACITY}!important}` +
+  Array.from(
+    { length: TAB_COUNT },
+    (_, tab) =>
+      `html[${EARLY_TAB_ATTRIBUTE}="${tab}"] [${TAB_ATTRIBUTE}="${tab}"]{opacity:1!important}`,
+  ).join('') +
+  `${otherBody}>*{visibility:hidden}` +
+  `${otherBody}{background:linear-gradient(${PALETTE.contactPanel.join(',')})}`;
 
 // Until the stream sounds (briefly), the screen is not laid out at all.
 const screenHeldCss = `html[${SCREEN_HELD_ATTRIBUTE}] #root{display:none}`;
@@ -86,6 +103,7 @@ export default function Root(_: PropsWithChildren) {
               StationProfile.streamUrl,
               backgroundUrl(),
               Object.values(fontFiles),
+              new URL(StationProfile.telegramUrl).toString(),
             ),
           }}
         />
@@ -106,7 +124,7 @@ export default function Root(_: PropsWithChildren) {
         <style
           id="expo-reset"
           dangerouslySetInnerHTML={{
-            __html: resetCss + screenHeldCss + earlyFaceCss + pictureHeldCss,
+            __html: resetCss + screenHeldCss + earlyFaceCss + earlyTabCss + pictureHeldCss,
           }}
         />
         {/* The faces are declared here, not preloaded: the early script asks for the files. */}

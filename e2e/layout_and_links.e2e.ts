@@ -198,7 +198,7 @@ describe('links', () => {
   ])('the %s arrow opens its link in a new tab that cannot reach back', async (name, linkPath) => {
     await withEnv({}, async ({ page, context, stream, ...env }) => {
       await env.open();
-      // Only the play/pause control answers taps before the app runs.
+      // The contact screen is drawn by the app alone.
       await waitForApp(page);
       await page.getByRole('tab', { name: TEXTS.contactTab }).click();
       const [opened] = await Promise.all([

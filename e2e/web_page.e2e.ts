@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  appRunning,
   audio,
   holdBundle,
   pauseButton,
@@ -222,6 +223,55 @@ describe('before the bundle runs', () => {
       await waitForApp(page);
       await waitForSound(page);
       await expect(pauseButton(page).isVisible()).resolves.toBe(true);
+      expect(env.logged).toEqual([]);
+    });
+  }, 90_000);
+
+  it('a tab tapped at once shows its face, and its body once the app runs, the sound going on', async () => {
+    await withEnv({ autoplay: true }, async (env) => {
+      const { page } = env;
+      const bundle = await holdBundle(page);
+      await env.open();
+      const contactTab = page.getByRole('tab', { name: TEXTS.contactTab });
+      await contactTab.click();
+      const opacity = (name: string) =>
+        page
+          .getByRole('tab', { name })
+          .evaluate((tab) => Number(getComputedStyle(tab).opacity).toFixed(1));
+      await expect(opacity(TEXTS.contactTab)).resolves.toBe('1.0');
+      await expect(opacity(TEXTS.radioTab)).resolves.toBe('0.7');
+      // Its body is not in the page yet: the radio content gives way to the bare panel.
+      await expect(playButton(page).isVisible()).resolves.toBe(false);
+      await waitForSound(page);
+      await page.screenshot({ path: path.join(E2E_OUT_DIR, 'page_early_contact_tab.png') });
+
+      bundle.release();
+      await waitForApp(page);
+      await page.getByRole('button', { name: TEXTS.website }).waitFor({ timeout: 10_000 });
+      await expect(opacity(TEXTS.contactTab)).resolves.toBe('1.0');
+      await expect(opacity(TEXTS.radioTab)).resolves.toBe('0.7');
+      await waitForSound(page);
+      await page.getByRole('tab', { name: TEXTS.radioTab }).click();
+      await pauseButton(page).waitFor({ timeout: 5_000 });
+      expect(env.stream.requestsFor(STREAM_PATH)).toHaveLength(1);
+      expect(env.logged).toEqual([]);
+    });
+  }, 90_000);
+
+  it('the greetings button tapped before the app runs opens its link, as the app would', async () => {
+    await withEnv({ autoplay: true }, async ({ page, context, stream, ...env }) => {
+      const bundle = await holdBundle(page);
+      await env.open();
+      const [opened] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('button', { name: TEXTS.greetings }).click(),
+      ]);
+      await opened.waitForURL('**/link/telegram');
+      expect(await opened.evaluate(() => window.opener)).toBeNull();
+      expect(stream.requestsFor('/link/telegram').map((r) => r.referer)).toEqual([null]);
+      await expect(appRunning(page)).resolves.toBe(false);
+      bundle.release();
+      await waitForApp(page);
       expect(env.logged).toEqual([]);
     });
   }, 90_000);

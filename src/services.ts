@@ -1,5 +1,6 @@
 import { consoleErrorLog } from './platform/console_error_log';
 import { HttpNowPlayingSource } from './platform/http_now_playing_source';
+import { takeEarlyTab } from './platform/early_tab';
 import { systemClock } from './platform/system_clock';
 import { createSystemStreamPlayer } from './platform/system_stream_player';
 import { systemLinkLauncher } from './platform/system_link_launcher';
@@ -15,6 +16,7 @@ export const systemServices: HomePageServices = {
   clock: systemClock,
   launcher: systemLinkLauncher,
   errorLog: consoleErrorLog,
+  takeEarlyTab,
   nowPlaying: StationProfile.nowPlayingUrl
     ? new HttpNowPlayingSource(
         StationProfile.nowPlayingUrl,

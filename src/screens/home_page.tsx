@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
+import { partProps } from '../web_page/page_hooks';
 import { AboutScreen } from './about_screen';
 import { _HomePageState, type HomePageServices } from '../state/home_page_state';
 import type { ShownSong } from '../state/now_playing_poller';
@@ -66,7 +67,9 @@ const Screen = memo(function Screen({ selectedTab, state, aboutScreen, ...fields
   ];
   return (
     <View style={styles.screen}>
-      <View style={styles.body}>{bodies[selectedTab]}</View>
+      <View style={styles.body} {...partProps('body')}>
+        {bodies[selectedTab]}
+      </View>
       <TabBar selectedTab={selectedTab} onTabTap={state.tabTap} />
     </View>
   );

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
+import { partProps } from '../web_page/page_hooks';
 import { BackgroundPicture } from './background_picture';
 import { ClockText } from './clock_text';
 import { COLUMN_MAX_WIDTH } from './column';
@@ -66,6 +67,7 @@ const GreetingsButton = memo(function GreetingsButton({ onPress }: { onPress: ()
       onPress={onPress}
       style={styles.greetings}
       testID="greetings-button"
+      {...partProps('greetings')}
     >
       {/* Top to bottom: unlike a slant, its angle does not depend on the measured size, so the
           web page's HTML draws it just as the running app does. */}

@@ -4,12 +4,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
+import { tabProps } from '../web_page/page_hooks';
 import { MaterialIcon, type MaterialIconName } from './icons';
 
 const TABS: { label: string; icon: MaterialIconName }[] = [
   { label: TEXTS.radioTab, icon: 'radio' },
   { label: TEXTS.contactTab, icon: 'phone' },
 ];
+
+export const TAB_COUNT = TABS.length;
+export const UNSELECTED_TAB_OPACITY = 0.7;
 
 type Props = { selectedTab: number; onTabTap: (index: number) => void };
 
@@ -27,6 +31,7 @@ export const TabBar = memo(function TabBar({ selectedTab, onTabTap }: Props) {
             accessibilityLabel={label}
             accessibilityState={{ selected }}
             onPress={() => onTabTap(index)}
+            {...tabProps(index)}
             style={[styles.item, !selected && styles.unselected]}
           >
             <MaterialIcon name={icon} size={24} color={PALETTE.white} />
@@ -43,6 +48,6 @@ export const TabBar = memo(function TabBar({ selectedTab, onTabTap }: Props) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: PALETTE.tabBar },
   item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
-  unselected: { opacity: 0.7 },
+  unselected: { opacity: UNSELECTED_TAB_OPACITY },
   label: { color: PALETTE.white, fontSize: 12, marginTop: 2 },
 });

@@ -56,6 +56,18 @@ describe('start-up', () => {
     expect(player.calls).toEqual([SET_SOURCE]);
   });
 
+  it.each([
+    [undefined, 0],
+    [0, 0],
+    [1, 1],
+  ])('opens on the tab tapped on the web page before the app ran (%p): tab %p', (tapped, shown) => {
+    const { services } = fakeServices();
+    const state = new _HomePageState({ ...services, takeEarlyTab: () => tapped });
+    state.initState();
+    expect(state.selectedTab).toBe(shown);
+    expect(state.isPlaying).toBe(false);
+  });
+
   it('runs the initialisation step once however often it is called', () => {
     const { state, player, clock, playersCreated } = started();
     state.initState();

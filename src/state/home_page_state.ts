@@ -44,6 +44,8 @@ export type HomePageServices = {
    * state then makes no player until its initialisation step, which only a live app runs.
    */
   aheadOfTime?: boolean;
+  /** The tab tapped on the web page before the app ran, if any. */
+  takeEarlyTab?: () => number | undefined;
 };
 
 /**
@@ -93,6 +95,9 @@ export class _HomePageState {
   initState(): void {
     if (this.initialised) return;
     this.initialised = true;
+    // The app starts where the listener left the page drawn ahead of it.
+    const earlyTab = this.services.takeEarlyTab?.();
+    if (earlyTab === 0 || earlyTab === 1) this.tabTap(earlyTab);
     this.runToggle();
     this._nowTime();
     this.player.onPosition(() => this.requestRedraw());

@@ -1,5 +1,6 @@
 import type { EarlyStream } from '../platform/early_stream.web';
 import { takeEarlyStream } from '../platform/early_stream.web';
+import { takeEarlyTab } from '../platform/early_tab.web';
 import { HtmlStreamPlayer } from '../platform/html_stream_player';
 import { FakeAudio } from '../testing/fake_audio_element';
 import { FakeClock } from '../testing/fake_clock';
@@ -17,6 +18,7 @@ import {
   EARLY_ATTRIBUTE,
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_STREAM_KEY,
+  EARLY_TAB_ATTRIBUTE,
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
   partSelector,
@@ -26,9 +28,15 @@ const STREAM = 'https://stream.example.test/live.mp3';
 const PICTURE = '/assets/bg.jpg';
 const FONT = '/assets/digital-7.ttf';
 const BUNDLE = 'http://localhost/_expo/static/js/web/index.js';
+const GREETINGS = 'https://t.example.test/lumar';
 
-// The drawn control as the page carries it: the button, marked for the page, and its glyph.
-const DRAWN = `<div id="root"><button data-part="control" aria-label="${TEXTS.play}"><div>P</div></button></div>`;
+// What the page draws that the script acts on, marked as the views mark it: the control and its
+// glyph, the greetings button, and the tab bar.
+const DRAWN =
+  `<div id="root"><div data-part="body"><button data-part="control" aria-label="${TEXTS.play}">` +
+  `<div>P</div></button><button data-part="greetings"><div>${TEXTS.greetings}</div></button></div>` +
+  `<div role="tablist"><div role="tab" data-tab="0"><div>${TEXTS.radioTab}</div></div>` +
+  `<div role="tab" data-tab="1"><div>${TEXTS.contactTab}</div></div></div></div>`;
 
 /** The pictures the script asks for, whose decoding the test finishes. */
 class FakeImage {
@@ -88,7 +96,7 @@ const countApp = () => (reachedApp += 1);
  */
 async function openPage(arrivedAt = 0) {
   jest.advanceTimersByTime(arrivedAt);
-  new Function(earlyScript(STREAM, PICTURE, [FONT]))();
+  new Function(earlyScript(STREAM, PICTURE, [FONT], GREETINGS))();
   document.body.innerHTML = DRAWN;
   const bundle = document.createElement('script');
   bundle.src = BUNDLE;
@@ -128,7 +136,7 @@ describe('the early script', () => {
 
   it('shows pause on a control drawn after the stream began to sound', async () => {
     Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
-    new Function(earlyScript(STREAM, PICTURE, [FONT]))();
+    new Function(earlyScript(STREAM, PICTURE, [FONT], GREETINGS))();
     audio.startPlaying();
     await settle();
     document.body.innerHTML = DRAWN;
@@ -217,6 +225,54 @@ describe('the early script', () => {
   });
 });
 
+describe('taps before the app runs, other than play and pause', () => {
+  const tab = (index: number) =>
+    document.querySelector(`[data-tab="${index}"] > div`) as HTMLElement;
+  const greetings = () => document.querySelector(partSelector('greetings')) as HTMLElement;
+
+  it('keeps the tab last tapped, which the app takes over with the page', async () => {
+    await openPage();
+    tab(1).click();
+    expect(root().getAttribute(EARLY_TAB_ATTRIBUTE)).toBe('1');
+    tab(0).click();
+    tab(1).click();
+    expect(reachedApp).toBe(0);
+    // The web player's takeover ends the script's part, not the kept tab: the app takes that.
+    handoff()!.release();
+    expect(root().getAttribute(EARLY_TAB_ATTRIBUTE)).toBe('1');
+    expect(takeEarlyTab()).toBe(1);
+    expect(root().hasAttribute(EARLY_TAB_ATTRIBUTE)).toBe(false);
+    expect(takeEarlyTab()).toBeUndefined();
+    // From then on a tab tap is the app's alone.
+    tab(0).click();
+    expect(reachedApp).toBe(1);
+    expect(root().hasAttribute(EARLY_TAB_ATTRIBUTE)).toBe(false);
+  });
+
+  it('opens the greetings link in the tap, in a new tab that cannot reach back', async () => {
+    await openPage();
+    const opened = { opener: window as Window | null, location: { replace: jest.fn() } };
+    const open = jest.spyOn(window, 'open').mockReturnValue(opened as unknown as Window);
+    greetings().click();
+    expect(open).toHaveBeenCalledWith('', '_blank');
+    expect(opened.opener).toBeNull();
+    expect(opened.location.replace).toHaveBeenCalledWith(GREETINGS);
+    expect(reachedApp).toBe(0);
+    open.mockRestore();
+  });
+
+  it('logs a greetings link the browser would not open, and shows nothing', async () => {
+    await openPage();
+    const open = jest.spyOn(window, 'open').mockReturnValue(null);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    greetings().click();
+    expect(logged).toHaveBeenCalledWith(`Could not launch link ${GREETINGS}`);
+    expect(document.body.innerHTML).toBe(DRAWN);
+    open.mockRestore();
+    logged.mockRestore();
+  });
+});
+
 describe('the early script holds back, each until its deadline at most', () => {
   it.each([
     ['a page that came fast waits for the sound', 0, true],
@@ -302,13 +358,17 @@ describe('scriptLiteral', () => {
   });
 
   it('leaves a page script that cannot close its tag whatever the addresses', () => {
-    const script = earlyScript('https://s.example.uz/"</script>\'<ü', '/assets/"</script>.jpg', [
-      '/assets/"</script>.ttf',
-    ]);
+    const script = earlyScript(
+      'https://s.example.uz/"</script>\'<ü',
+      '/assets/"</script>.jpg',
+      ['/assets/"</script>.ttf'],
+      'https://t.example.uz/</script>',
+    );
     expect(script).not.toContain('</script');
   });
 
-  it('calls the function with its argument, in a scope of its own', () => {
-    expect(new Function(`return ${pageSource((n: number) => n * 2, 21)}`)()).toBe(42);
+  it('calls the function with its arguments, values and functions, in a scope of its own', () => {
+    const twice = (n: number, f: (n: number) => number) => 2 * f(n);
+    expect(new Function(`return ${pageSource(twice, 20, (n: number) => n + 1)}`)()).toBe(42);
   });
 });

@@ -1,11 +1,14 @@
 import type { EarlyStream } from '../platform/early_stream.web';
+import { openInNewTab } from '../platform/open_in_new_tab.web';
 import {
   CONTROL_LABELS,
   EARLY_ATTRIBUTE,
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_STREAM_KEY,
+  EARLY_TAB_ATTRIBUTE,
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
+  TAB_ATTRIBUTE,
   partSelector,
 } from './page_hooks';
 
@@ -38,12 +41,19 @@ export function scriptLiteral(value: unknown): string {
 }
 
 /**
- * A function called with its argument, as page source: the function's own text (as the build
- * made it: types stripped, minified in an export) and the argument as a literal. So the function
- * may use only its argument and the page's globals, never its module's scope.
+ * A function called with its arguments, as page source: the function's own text (as the build
+ * made it: types stripped, minified in an export), each value argument as a literal and each
+ * function argument as its own text. So these functions may use only their arguments and the
+ * page's globals, never their modules' scope.
  */
-export function pageSource<A>(fn: (arg: A) => unknown, arg: A): string {
-  return `(${fn.toString()})(${arg === undefined ? '' : scriptLiteral(arg)})`;
+export function pageSource<A extends unknown[]>(fn: (...args: A) => unknown, ...args: A): string {
+  const source = (arg: unknown) =>
+    typeof arg === 'function'
+      ? arg.toString()
+      : arg === undefined
+        ? 'undefined'
+        : scriptLiteral(arg);
+  return `(${fn.toString()})(${args.map(source).join(',')})`;
 }
 
 /** What the early script is told of the page; every name comes from the page's hooks. */
@@ -54,8 +64,19 @@ export type EarlyConfig = {
   /** The play/pause control's selector, and its accessible names for play and for pause. */
   control: string;
   labels: readonly [string, string];
+  /** The attribute that carries each tab bar item's index. */
+  tab: string;
+  /** The greetings button's selector, and the link it opens. */
+  greetings: string;
+  link: string;
   key: string;
-  attributes: { early: string; screenHeld: string; pictureHeld: string; playing: string };
+  attributes: {
+    early: string;
+    screenHeld: string;
+    pictureHeld: string;
+    playing: string;
+    tab: string;
+  };
   ms: { fastLink: number; screenHold: number; bundleHold: number; soundPoll: number };
 };
 
@@ -68,20 +89,28 @@ export type EarlyConfig = {
  * until the sound is heard and the pictures and the screen are drawn (`bundleHold` at most). A
  * refused start lets all of it go at once: the app must then be ready for the listener's tap.
  * Until the app runs, the script keeps the drawn control's face, its name and its taps true to
- * the sound. The
+ * the sound, keeps the tab last tapped for the app to show (showing its face at once), and opens
+ * the greetings link at a tap, with `openTab`, as the app does: a link opens only in the tap
+ * itself, so that tap could not wait for the app. The
  * app's web player takes the element over through the window's `key`, so there is one
  * connection.
  */
-export function earlyPage({
-  stream,
-  picture,
-  fonts,
-  control,
-  labels,
-  key,
-  attributes,
-  ms,
-}: EarlyConfig) {
+export function earlyPage(
+  {
+    stream,
+    picture,
+    fonts,
+    control,
+    labels,
+    tab,
+    greetings,
+    link,
+    key,
+    attributes,
+    ms,
+  }: EarlyConfig,
+  openTab: (url: string) => boolean,
+) {
   const d = document;
   const root = d.documentElement;
   const set = (name: string) => root.setAttribute(name, '');
@@ -196,11 +225,15 @@ export function earlyPage({
     else run();
   }
   const onTap = (event: Event) => {
-    const target = event.target as Element | null;
-    if (!target?.closest?.(control)) return;
+    const tapped = (event.target as Element | null)?.closest?.(`${control},${greetings},[${tab}]`);
+    if (!tapped) return;
     event.preventDefault();
     event.stopPropagation();
-    if (has(attributes.playing)) {
+    if (tapped.matches(greetings)) {
+      if (!openTab(link)) console.error(`Could not launch link ${link}`);
+    } else if (tapped.hasAttribute(tab)) {
+      root.setAttribute(attributes.tab, tapped.getAttribute(tab) as string);
+    } else if (has(attributes.playing)) {
       handoff.play = Promise.reject(new DOMException('Paused before the app ran', 'AbortError'));
       handoff.play.catch(() => {});
       drop();
@@ -237,20 +270,32 @@ export function earlyPage({
   setTimeout(letGo, ms.bundleHold);
 }
 
-/** The early script for the page drawn with this stream, background picture and font files. */
-export function earlyScript(stream: string, picture: string, fonts: string[]): string {
-  return pageSource(earlyPage, {
+/**
+ * The early script for the page drawn with this stream, background picture and font files,
+ * whose greetings button opens `link`.
+ */
+export function earlyScript(
+  stream: string,
+  picture: string,
+  fonts: string[],
+  link: string,
+): string {
+  const config: EarlyConfig = {
     stream,
     picture,
     fonts,
     control: partSelector('control'),
     labels: CONTROL_LABELS,
+    tab: TAB_ATTRIBUTE,
+    greetings: partSelector('greetings'),
+    link,
     key: EARLY_STREAM_KEY,
     attributes: {
       early: EARLY_ATTRIBUTE,
       screenHeld: SCREEN_HELD_ATTRIBUTE,
       pictureHeld: PICTURE_HELD_ATTRIBUTE,
       playing: EARLY_PLAYING_ATTRIBUTE,
+      tab: EARLY_TAB_ATTRIBUTE,
     },
     ms: {
       fastLink: FAST_LINK_MS,
@@ -258,5 +303,6 @@ export function earlyScript(stream: string, picture: string, fonts: string[]): s
       bundleHold: BUNDLE_HOLD_MS,
       soundPoll: SOUND_POLL_MS,
     },
-  });
+  };
+  return pageSource(earlyPage, config, openInNewTab);
 }

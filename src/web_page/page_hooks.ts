@@ -21,12 +21,18 @@ export const PICTURE_HELD_ATTRIBUTE = 'data-picture-held';
 /** Set on the page's root element while the early stream sounds and the app is not yet running. */
 export const EARLY_PLAYING_ATTRIBUTE = 'data-early-playing';
 
+/**
+ * Set on the page's root element to the index of the tab last tapped before the app ran: the
+ * page shows that tab's face at once, and the app shows its body when it takes over.
+ */
+export const EARLY_TAB_ATTRIBUTE = 'data-early-tab';
+
 /** The window property through which the early script hands its stream to the web player. */
 export const EARLY_STREAM_KEY = 'lumarEarlyStream';
 
 /** The drawn elements that the page's CSS and its early script act on, by their `data-part`. */
 export const PART_ATTRIBUTE = 'data-part';
-export type PagePart = 'picture' | 'tinted' | 'control';
+export type PagePart = 'picture' | 'tinted' | 'control' | 'greetings' | 'body';
 
 /**
  * The props that mark a view as one of the page's parts; react-native-web writes a `dataSet`
@@ -36,6 +42,10 @@ export const partProps = (part: PagePart) => ({ dataSet: { part } });
 
 /** `[data-part="…"]`, the selector of a part. */
 export const partSelector = (part: PagePart) => `[${PART_ATTRIBUTE}="${part}"]`;
+
+/** Each tab bar item's index, by which the early script knows a tapped tab. */
+export const TAB_ATTRIBUTE = 'data-tab';
+export const tabProps = (index: number) => ({ dataSet: { tab: String(index) } });
 
 /** The play/pause control's accessible names, each with the icon it shows. */
 export const CONTROL_LABELS = [TEXTS.play, TEXTS.pause] as const;
