@@ -74,6 +74,12 @@ const resetCss =
   `html,body{height:100%;margin:0;background:${PALETTE.screen}}body{overflow:hidden}` +
   '#root{display:flex;height:100%;flex:1}';
 
+// Without scripts, a line over the top of the screen, on a ground of its own: it takes no room
+// from the screen, whose tab bar would otherwise be pushed out of the window.
+const noScriptCss =
+  `noscript>p{position:fixed;top:0;left:0;right:0;z-index:1;margin:0;padding:8px 16px;` +
+  `background:${PALETTE.screen};color:${PALETTE.white};font:14px/20px sans-serif;text-align:center}`;
+
 // The router preloads the bundle from the top of the head, where it would be asked for ahead of
 // the stream; the browser finds the bundle's own script in the body early enough.
 const withoutBundlePreload = (nodes: ReactNode) =>
@@ -124,7 +130,8 @@ export default function Root(_: PropsWithChildren) {
         <style
           id="expo-reset"
           dangerouslySetInnerHTML={{
-            __html: resetCss + screenHeldCss + earlyFaceCss + earlyTabCss + pictureHeldCss,
+            __html:
+              resetCss + noScriptCss + screenHeldCss + earlyFaceCss + earlyTabCss + pictureHeldCss,
           }}
         />
         {/* The faces are declared here, not preloaded: the early script asks for the files. */}
@@ -132,7 +139,9 @@ export default function Root(_: PropsWithChildren) {
         {withoutBundlePreload(headNodes)}
       </head>
       <body {...bodyAttributes}>
-        <noscript>Lumar FM ishlashi uchun JavaScript kerak.</noscript>
+        <noscript>
+          <p>Lumar FM ishlashi uchun JavaScript kerak.</p>
+        </noscript>
         <div id="root">
           <MyApp services={services} />
         </div>

@@ -55,6 +55,24 @@ const drawnGlyph = (page: Page) =>
     return (text as string).codePointAt(0) ?? null;
   }, partSelector('control'));
 
+/** An rgb() or rgba() colour as its channels, alpha last. */
+const channels = (colour: string) => {
+  const [r, g, b, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+  return { r, g, b, a };
+};
+const opaque = (colour: string) => channels(colour).a === 1;
+const luminance = (colour: string) => {
+  const { r, g, b } = channels(colour);
+  const linear = (c: number) =>
+    c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+};
+/** The contrast ratio of two opaque colours, as accessibility guidelines define it. */
+const contrast = (a: string, b: string) => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+};
+
 const clock = (page: Page) =>
   page.locator('[data-testid="display-card"] > div:first-child > div:last-child');
 
@@ -85,7 +103,7 @@ describe('the page as served', () => {
     }
   });
 
-  it('shows the screen with scripts off, the clock empty', async () => {
+  it('shows the screen with scripts off, whole in the window, the clock empty, the volume full, and a readable line', async () => {
     await withEnv({}, async ({ browser, site }) => {
       const context = await browser.newContext({ javaScriptEnabled: false });
       const page = await context.newPage();
@@ -99,6 +117,32 @@ describe('the page as served', () => {
         await expect(shown.isVisible()).resolves.toBe(true);
       }
       await expect(clock(page).textContent()).resolves.toBe('');
+      const drawn = await page.evaluate(() => {
+        const box = (element: Element | null | undefined) => element?.getBoundingClientRect();
+        const slider = document.querySelector('[role=slider]');
+        const line = document.querySelector('noscript > p');
+        const style = line && getComputedStyle(line);
+        return {
+          height: document.documentElement.scrollHeight,
+          window: window.innerHeight,
+          tabs: Array.from(document.querySelectorAll('[role=tab]')).map((tab) => box(tab)?.bottom),
+          slider: box(slider)?.right,
+          thumb: box(slider?.children[1])?.right,
+          value: slider?.getAttribute('aria-valuenow'),
+          line: line?.textContent,
+          colours: style && [style.color, style.backgroundColor],
+        };
+      });
+      // Nothing pushes the screen out of the window: the tab labels are in view.
+      expect(drawn.height).toBe(drawn.window);
+      for (const bottom of drawn.tabs) expect(bottom).toBeLessThanOrEqual(drawn.window);
+      // The slider shows the volume the app starts at, full, its thumb at the track's end.
+      expect(drawn.value).toBe('100');
+      expect(drawn.thumb).toBeCloseTo(drawn.slider!, 0);
+      expect(drawn.line).toBe('Lumar FM ishlashi uchun JavaScript kerak.');
+      const [text, ground] = drawn.colours!;
+      expect(opaque(ground)).toBe(true);
+      expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
       await context.close();
     });
   });
