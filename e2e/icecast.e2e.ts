@@ -12,6 +12,7 @@ import {
   playButton,
   waitUntil,
   withEnv,
+  waitForApp,
 } from './harness';
 import { ICECAST_STATUS_URL, startIcecast, type Icecast } from './icecast';
 import { E2E_STATION } from './settings';
@@ -45,6 +46,7 @@ it('shows the title Icecast streams, follows the song, clears it on pause and as
   const server = icecast;
   await withEnv({ autoplay: true, buildDir }, async ({ page, ...env }) => {
     await env.open();
+    await waitForApp(page);
     await pauseButton(page).waitFor();
     await nowPlayingLine(page).waitFor({ timeout: 30_000 });
     const first = await nowPlayingText(page);
@@ -69,6 +71,7 @@ it('shows no title, and leaves the screen as it was, when Icecast sends no CORS 
   const server = icecast;
   await withEnv({ autoplay: true, buildDir }, async ({ page, ...env }) => {
     await env.open();
+    await waitForApp(page);
     await pauseButton(page).waitFor();
     await page.evaluate(() => document.fonts.ready);
     const before = await cardShot(page);

@@ -6,6 +6,7 @@ import {
   waitUntil,
   withEnv,
   type Env,
+  waitForApp,
 } from './harness';
 
 declare global {
@@ -33,6 +34,7 @@ it('shows the station in the media controls, whose play and pause move the contr
   };
   await withEnv(noSong, async ({ page, ...env }) => {
     await env.open();
+    await waitForApp(page);
     await pauseButton(page).waitFor();
     const session = await page.evaluate(() => ({
       title: navigator.mediaSession.metadata?.title,
@@ -63,6 +65,7 @@ it('shows the station in the media controls, whose play and pause move the contr
 it('takes a pause of the element that nothing asked for as a loss: the control stays on pause and the sound comes back', async () => {
   await withEnv({ autoplay: true }, async ({ page, stream, ...env }) => {
     await env.open();
+    await waitForApp(page);
     await pauseButton(page).waitFor();
     await waitForSound(page);
     const requests = stream.stats(STREAM_PATH).requests;

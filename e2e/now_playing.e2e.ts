@@ -15,6 +15,7 @@ import {
   waitUntil,
   withEnv,
   type Env,
+  waitForApp,
 } from './harness';
 import { E2E_OUT_DIR } from './settings';
 
@@ -36,6 +37,7 @@ it('shows the song on air under the station name and in the media controls, foll
     { autoplay: true, beforeOpen: ({ stream }) => stream.setSongs(SONGS, 20_000) },
     async ({ page, stream, ...env }) => {
       await env.open();
+      await waitForApp(page);
       await pauseButton(page).waitFor();
       await nowPlayingLine(page).waitFor({ timeout: 10_000 });
       expect(await nowPlayingText(page)).toBe(songLine(SONGS[0]));
@@ -134,6 +136,7 @@ describe('a now-playing file that fails', () => {
         { autoplay: true, beforeOpen: ({ stream }) => stream.setNowPlayingMode(mode) },
         async ({ page, stream, ...env }) => {
           await env.open();
+          await waitForApp(page);
           await pauseButton(page).waitFor();
           await page.evaluate(() => document.fonts.ready);
           const before = await cardShot(page);

@@ -7,6 +7,7 @@ import {
   waitForSound,
   waitUntil,
   type Env,
+  waitForApp,
 } from './harness';
 
 let env: Env | undefined;
@@ -20,6 +21,7 @@ it('plays by itself where autoplay is allowed; pause stops it and play asks for 
   env = await startEnv({ autoplay: true });
   const { page, stream } = env;
   await env.open();
+  await waitForApp(page);
 
   await pauseButton(page).waitFor();
   await waitForSound(page, 1);

@@ -9,6 +9,7 @@ import {
   waitForSound,
   withEnv,
   type Env,
+  waitForApp,
 } from './harness';
 
 /** A small seeded generator, so a failing storm can be replayed with its seed. */
@@ -41,6 +42,7 @@ it('takes 1,000 random taps, drags and tab switches, none of them held up, and e
   const noSong = { autoplay: true, beforeOpen: ({ stream }: Env) => stream.setSongs([]) };
   await withEnv(noSong, async ({ page, stream, ...env }) => {
     await env.open();
+    await waitForApp(page);
     await pauseButton(page).waitFor();
 
     const radioTargets = await targets(page, [

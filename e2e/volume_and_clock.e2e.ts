@@ -1,5 +1,5 @@
 import { TEXTS } from '../src/texts';
-import { audio, pauseButton, withEnv } from './harness';
+import { audio, pauseButton, withEnv, waitForApp } from './harness';
 
 const minus = TEXTS.volumeDown;
 const plus = TEXTS.volumeUp;
@@ -7,6 +7,7 @@ const plus = TEXTS.volumeUp;
 it('sends each volume to the audio element exactly as the controls compute it', async () => {
   await withEnv({ autoplay: true }, async ({ page, ...env }) => {
     await env.open();
+    await waitForApp(page);
     await pauseButton(page).waitFor();
     const volume = async () => (await audio(page))!.volume;
     const press = (name: string) => page.getByRole('button', { name }).click();

@@ -222,6 +222,12 @@ describe('the early script', () => {
     control().click();
     expect(audio.paused).toBe(false);
     expect(reachedApp).toBe(1);
+    // The element's later events are the app's to show: the script leaves the control alone.
+    control().setAttribute('aria-label', TEXTS.pause);
+    audio.fire('error');
+    audio.startPlaying();
+    expect(held()).toEqual([]);
+    expect(control().getAttribute('aria-label')).toBe(TEXTS.pause);
   });
 });
 

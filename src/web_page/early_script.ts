@@ -123,10 +123,13 @@ export function earlyPage(
   let drawnIt = false;
   let asked = false;
   let ran = false;
+  let released = false;
   const held: string[] = [];
 
   // The drawn glyph follows the root attribute; a screen reader hears the control's name.
   const face = (on: boolean) => {
+    // Once the app has the element, its events are the app's to show.
+    if (released) return;
     if (on) set(attributes.playing);
     else unset(attributes.playing);
     d.querySelector(control)?.setAttribute('aria-label', labels[on ? 1 : 0]);
@@ -242,6 +245,7 @@ export function earlyPage(
   const release = () => {
     d.removeEventListener('click', onTap, true);
     face(false);
+    released = true;
     unset(attributes.early);
     draw();
     show();
