@@ -6,7 +6,7 @@ import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
 import { backgroundUrl } from '../src/screens/background_source';
 import { APP_FONTS } from '../src/screens/fonts';
-import { IOS_GLYPHS } from '../src/screens/icon_glyphs';
+import { IOS_GLYPHS, iconTestId } from '../src/screens/icon_glyphs';
 import { TAB_COUNT, UNSELECTED_TAB_OPACITY } from '../src/screens/tab_bar';
 import { systemServices } from '../src/services';
 import { StationProfile } from '../src/station_profile';
@@ -29,8 +29,9 @@ const services = { ...systemServices, aheadOfTime: true };
 const glyph = (code: number) => `"\\${code.toString(16)}"`;
 
 // While the early stream sounds and the app is not yet running, the drawn play face shows
-// pause: the control's glyph turns transparent and the pause glyph is drawn over it.
-const earlyGlyph = `html[${EARLY_PLAYING_ATTRIBUTE}] ${partSelector('control')}>*`;
+// pause: the control's play glyph (inside the button as drawn, inside its target) turns
+// transparent and the pause glyph is drawn over it.
+const earlyGlyph = `html[${EARLY_PLAYING_ATTRIBUTE}] ${partSelector('control')} [data-testid="${iconTestId(CONTROL_ICONS.play)}"]`;
 const earlyFaceCss =
   `${earlyGlyph}{color:transparent!important;position:relative}` +
   `${earlyGlyph}::after{content:${glyph(IOS_GLYPHS[CONTROL_ICONS.pause])};color:${PALETTE.white};position:absolute;left:0;top:0}`;

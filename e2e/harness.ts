@@ -57,6 +57,8 @@ export type EnvOptions = {
   /** As on a phone, where the app may start sound by itself; browsers' default refuses that. */
   autoplay?: boolean;
   viewport?: { width: number; height: number };
+  /** Device pixels to a CSS px: 2 with a viewport half the window's size is a 200 % zoom. */
+  deviceScaleFactor?: number;
   timezoneId?: string;
   /** Runs before the app is opened, e.g. to put the station into a fault mode. */
   beforeOpen?: (env: Env) => Promise<void> | void;
@@ -100,6 +102,7 @@ export async function startEnv(options: EnvOptions = {}): Promise<Env> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: options.viewport ?? { width: 360, height: 800 },
+    deviceScaleFactor: options.deviceScaleFactor,
     timezoneId: options.timezoneId,
   });
   await context.addInitScript(watchAudio);

@@ -1,9 +1,12 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { TEXTS } from '../src/texts';
+import { exportApp } from '../tools/build_web';
 import { COLUMN_MAX_WIDTH } from '../src/screens/column';
+import { PANES_MAX_WIDTH, screenLayout } from '../src/screens/screen_layout';
 import {
   nowPlayingLine,
   waitForApp,
@@ -12,7 +15,16 @@ import {
   withEnv,
   type Env,
 } from './harness';
-import { E2E_OUT_DIR, PHONE_SIZES, WIDE_SIZES } from './settings';
+import { overlaps, reach, scrolled } from './reach';
+import {
+  E2E_OUT_DIR,
+  E2E_STATION,
+  LANDSCAPE_SIZES,
+  PHONE_SIZES,
+  SMALLEST_SIZES,
+  WIDE_SIZES,
+  ZOOMED_SIZES,
+} from './settings';
 
 const CARD_MARGIN = 16;
 const GREETINGS_MARGIN = 40;
@@ -26,22 +38,39 @@ async function box(page: Page, testId: string): Promise<Box> {
 }
 
 /**
- * Everything the user can see lies within the viewport, and nothing but a picture is cut off
- * by the box around it (pictures are cropped on purpose: the background covers the body).
+ * Everything the user can see lies within the viewport, or within a scroll area that brings it
+ * there; nothing but a picture is cut off by the box around it (pictures are cropped on
+ * purpose: the background covers the body); and no text is cut short, but the song line, which
+ * gives the whole song to screen readers.
  */
 async function overflow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
     if (document.documentElement.scrollWidth > window.innerWidth) out.push('scrolls sideways');
+    const scrolls = (e: Element) => getComputedStyle(e).overflowY === 'auto';
     for (const element of Array.from(document.querySelectorAll('#root *'))) {
+      const ownText = Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
+      if (
+        ownText &&
+        element.getAttribute('data-testid') !== 'now-playing' &&
+        (element.scrollHeight > element.clientHeight + 1 ||
+          element.scrollWidth > element.clientWidth + 1)
+      ) {
+        out.push(`the text "${element.textContent?.slice(0, 20)}" is cut short`);
+      }
       const full = element.getBoundingClientRect();
       let { left, right, top, bottom } = full;
-      for (let up = element.parentElement; up; up = up.parentElement) {
+      let scrolled = false;
+      for (let up = element.parentElement; up && !scrolled; up = up.parentElement) {
+        // What a scroll area cuts off, it scrolls to; the reach test brings each control there.
+        scrolled = scrolls(up);
         const style = getComputedStyle(up);
         const clip = up.getBoundingClientRect();
         if (style.overflowX !== 'visible')
           [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
-        if (style.overflowY !== 'visible')
+        if (style.overflowY !== 'visible' && !scrolled)
           [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
       }
       if (right - left <= 0 || bottom - top <= 0) continue;
@@ -61,8 +90,7 @@ async function overflow(page: Page): Promise<string[]> {
       if (
         left < -0.5 ||
         right > window.innerWidth + 0.5 ||
-        top < -0.5 ||
-        bottom > window.innerHeight + 0.5
+        (!scrolled && (top < -0.5 || bottom > window.innerHeight + 0.5))
       ) {
         const name = element.getAttribute('aria-label') ?? element.textContent?.slice(0, 20);
         out.push(`${element.tagName} "${name}" at ${left},${top}..${right},${bottom}`);
@@ -75,7 +103,7 @@ async function overflow(page: Page): Promise<string[]> {
 /**
  * How far the drawn background, with everything in front of it hidden, is from the picture
  * scaled to the body's height and centred (or, on a body wider than that, scaled to cover it,
- * centred): the mean difference per colour channel, 0 to 255. Run in the page as a string, so
+ * its foot at the body's foot): the mean difference per colour channel, 0 to 255. Run in the page as a string, so
  * the test's compiler leaves it as the browser runs it.
  */
 const BACKGROUND_DIFFERENCE = `(async (shot) => {
@@ -100,7 +128,7 @@ const BACKGROUND_DIFFERENCE = `(async (shot) => {
   };
   const scale = Math.max(body.height / file.naturalHeight, body.width / file.naturalWidth);
   const w = file.naturalWidth * scale, h = file.naturalHeight * scale;
-  const expected = draw((c) => c.drawImage(file, (body.width - w) / 2, (body.height - h) / 2, w, h));
+  const expected = draw((c) => c.drawImage(file, (body.width - w) / 2, body.height - h, w, h));
   const ratio = screen.naturalWidth / window.innerWidth;
   const drawn = draw((c) => c.drawImage(screen, body.left * ratio, body.top * ratio,
     body.width * ratio, body.height * ratio, 0, 0, width, height));
@@ -120,74 +148,184 @@ const HIDE_FRONT = `document.querySelectorAll('[data-testid="background-picture"
   }
 })`;
 
-describe.each([...PHONE_SIZES, ...WIDE_SIZES])('on a %ix%i screen', (width, height) => {
-  const column = Math.min(width, COLUMN_MAX_WIDTH);
-  const left = (width - column) / 2;
+/** Where the screen's parts sit: one centred column, or two panes side by side. */
+function frame(width: number, height: number) {
+  if (screenLayout({ width, height }) === 'stacked') {
+    const column = Math.min(width, COLUMN_MAX_WIDTH);
+    const left = (width - column) / 2;
+    return { first: { left, width: column }, second: { left, width: column } };
+  }
+  const panes = Math.min(width, PANES_MAX_WIDTH);
+  const left = (width - panes) / 2;
+  return {
+    first: { left, width: panes / 2 },
+    second: { left: left + panes / 2, width: panes / 2 },
+  };
+}
 
-  it("keeps a centred column of at most a phone's width, the picture behind it scaled to the body and centred, and nothing spilling over an edge", async () => {
-    // A station that offers no titles: the screen is drawn as without the feature.
-    const noTitles = {
-      viewport: { width, height },
-      beforeOpen: ({ stream }: Env) => stream.setNowPlayingMode('404'),
-    };
-    await withEnv(noTitles, async ({ page, ...env }) => {
-      mkdirSync(E2E_OUT_DIR, { recursive: true });
-      await env.open();
-      await page.getByRole('button', { name: TEXTS.play }).waitFor();
-      await page.evaluate(() => document.fonts.ready);
-      await waitForPicture(page);
+const noTitles = (width: number, height: number, deviceScaleFactor?: number) => ({
+  viewport: { width, height },
+  deviceScaleFactor,
+  // A station that offers no titles: the screen is drawn as without the feature.
+  beforeOpen: ({ stream }: Env) => stream.setNowPlayingMode('404'),
+});
 
-      const card = await box(page, 'display-card');
-      expect(card.x).toBeCloseTo(left + CARD_MARGIN, 0);
-      expect(card.width).toBeCloseTo(column - 2 * CARD_MARGIN, 0);
-      const greetings = await box(page, 'greetings-button');
-      expect(greetings.x).toBeCloseTo(left + GREETINGS_MARGIN, 0);
-      expect(greetings.width).toBeCloseTo(column - 2 * GREETINGS_MARGIN, 0);
-      expect(await overflow(page)).toEqual([]);
-      await page.screenshot({ path: path.join(E2E_OUT_DIR, `radio_${width}x${height}.png`) });
+async function openContactTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: TEXTS.contactTab }).click();
+  await page.getByRole('button', { name: TEXTS.instagram }).waitFor();
+}
 
-      await page.evaluate(HIDE_FRONT);
-      const shot = (await page.screenshot()).toString('base64');
-      const difference = await page.evaluate(`${BACKGROUND_DIFFERENCE}(${JSON.stringify(shot)})`);
-      expect(difference).toBeLessThan(6);
-      await page.reload({ waitUntil: 'domcontentloaded' });
+describe.each([...PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES])(
+  'on a %ix%i screen',
+  (width, height) => {
+    const { first, second } = frame(width, height);
 
-      await page.getByRole('tab', { name: TEXTS.contactTab }).click();
-      await page.getByRole('button', { name: TEXTS.instagram }).waitFor();
-      expect(await overflow(page)).toEqual([]);
-      const rows = await page.getByRole('button', { name: TEXTS.instagram }).boundingBox();
-      expect(rows!.x + rows!.width).toBeLessThanOrEqual(left + column + 0.5);
-      expect(rows!.x + rows!.width).toBeGreaterThan(left + column - 64);
-      await page.screenshot({ path: path.join(E2E_OUT_DIR, `contact_${width}x${height}.png`) });
+    it('lays the parts out in their column or panes, the picture behind them with its foot in view, the tabs within the column, and nothing spilling over an edge', async () => {
+      await withEnv(noTitles(width, height), async ({ page, ...env }) => {
+        mkdirSync(E2E_OUT_DIR, { recursive: true });
+        await env.open();
+        await page.getByRole('button', { name: TEXTS.play }).waitFor();
+        await waitForApp(page);
+        await page.evaluate(() => document.fonts.ready);
+        await waitForPicture(page);
+
+        const card = await box(page, 'display-card');
+        expect(card.x).toBeCloseTo(first.left + CARD_MARGIN, 0);
+        expect(card.width).toBeCloseTo(first.width - 2 * CARD_MARGIN, 0);
+        const greetings = await box(page, 'greetings-button');
+        expect(greetings.x).toBeCloseTo(second.left + GREETINGS_MARGIN, 0);
+        expect(greetings.width).toBeCloseTo(second.width - 2 * GREETINGS_MARGIN, 0);
+        const tabs = (await page.getByRole('tablist').boundingBox())!;
+        const tabsWidth = Math.min(width, COLUMN_MAX_WIDTH);
+        expect(tabs.x).toBeCloseTo((width - tabsWidth) / 2, 0);
+        expect(tabs.width).toBeCloseTo(tabsWidth, 0);
+        expect(await overflow(page)).toEqual([]);
+        expect(await scrolled(page)).toEqual([]);
+        await page.screenshot({ path: path.join(E2E_OUT_DIR, `radio_${width}x${height}.png`) });
+
+        await page.evaluate(HIDE_FRONT);
+        const shot = (await page.screenshot()).toString('base64');
+        const difference = await page.evaluate(`${BACKGROUND_DIFFERENCE}(${JSON.stringify(shot)})`);
+        expect(difference).toBeLessThan(6);
+        await page.reload({ waitUntil: 'domcontentloaded' });
+        await waitForApp(page);
+
+        await openContactTab(page);
+        expect(await overflow(page)).toEqual([]);
+        expect(await scrolled(page)).toEqual([]);
+        const arrow = (await page.getByRole('button', { name: TEXTS.instagram }).boundingBox())!;
+        // The rows end where the column does, or, beside the picture, where the panes do.
+        const rowsEnd = second.left + second.width;
+        expect(arrow.x + arrow.width).toBeLessThanOrEqual(rowsEnd + 0.5);
+        expect(arrow.x + arrow.width).toBeGreaterThan(rowsEnd - 64);
+        await page.screenshot({ path: path.join(E2E_OUT_DIR, `contact_${width}x${height}.png`) });
+      });
     });
-  });
 
-  it('fits a long song title on one line under the station name', async () => {
-    const song = {
-      artist: 'Oʻzbekiston Davlat Simfonik Orkestri',
-      title: "Qoʻshiq — Navoiy gʻazali asosida, jonli ijro, to'liq versiya",
-    };
-    const playing = {
-      viewport: { width, height },
-      autoplay: true,
-      beforeOpen: ({ stream }: Env) => stream.setSongs([song]),
-    };
-    await withEnv(playing, async ({ page, ...env }) => {
-      await env.open();
-      await nowPlayingLine(page).waitFor({ timeout: 15_000 });
-      await page.evaluate(() => document.fonts.ready);
-      const line = await nowPlayingLine(page).evaluate((element) => ({
-        height: element.getBoundingClientRect().height,
-        fontSize: parseFloat(getComputedStyle(element).fontSize),
-        cut: element.scrollWidth > element.clientWidth,
-        ellipsis: getComputedStyle(element).textOverflow,
-      }));
-      expect(line.height).toBeLessThan(2 * line.fontSize);
-      expect(line).toMatchObject({ cut: true, ellipsis: 'ellipsis' });
-      expect(await overflow(page)).toEqual([]);
-      await page.screenshot({ path: path.join(E2E_OUT_DIR, `radio_title_${width}x${height}.png`) });
+    it('fits a long song title on one line under the station name', async () => {
+      const song = {
+        artist: 'Oʻzbekiston Davlat Simfonik Orkestri',
+        title: "Qoʻshiq — Navoiy gʻazali asosida, jonli ijro, to'liq versiya",
+      };
+      const playing = {
+        viewport: { width, height },
+        autoplay: true,
+        beforeOpen: ({ stream }: Env) => stream.setSongs([song]),
+      };
+      await withEnv(playing, async ({ page, ...env }) => {
+        await env.open();
+        await nowPlayingLine(page).waitFor({ timeout: 15_000 });
+        await page.evaluate(() => document.fonts.ready);
+        const line = await nowPlayingLine(page).evaluate((element) => ({
+          height: element.getBoundingClientRect().height,
+          fontSize: parseFloat(getComputedStyle(element).fontSize),
+          cut: element.scrollWidth > element.clientWidth,
+          ellipsis: getComputedStyle(element).textOverflow,
+          live: element.getAttribute('aria-live'),
+        }));
+        expect(line.height).toBeLessThan(2 * line.fontSize);
+        // Read as text when the listener comes to it, not spoken over the radio.
+        expect(line).toMatchObject({ cut: true, ellipsis: 'ellipsis', live: 'off' });
+        expect(await overflow(page)).toEqual([]);
+        expect(await reach(page, false)).toEqual(await reachable(page));
+        await page.screenshot({
+          path: path.join(E2E_OUT_DIR, `radio_title_${width}x${height}.png`),
+        });
+      });
     });
-  });
+  },
+);
+
+/** What `reach` finds on a page where every control is where it should be. */
+const reachable = async (page: Page) =>
+  (await reach(page, false)).map(({ name }) => ({ name, problems: [] }));
+
+describe.each([
+  ...[...PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES].map(([w, h]) => [w, h, 1, false]),
+  ...SMALLEST_SIZES.map(([w, h]) => [w, h, 1, true]),
+  // A desktop window at 200 %: twice the text and the controls on half the room.
+  ...ZOOMED_SIZES.map(([w, h]) => [w, h, 2, true]),
+] as [number, number, number, boolean][])(
+  'on a %ix%i screen at %ix',
+  (width, height, scale, mayScroll) => {
+    it(`reaches every control ${mayScroll ? 'once scrolled to' : 'as drawn'}, with a finger's target and none over another, and cuts off no text, on both tabs`, async () => {
+      await withEnv(noTitles(width, height, scale), async ({ page, ...env }) => {
+        await env.open();
+        await waitForApp(page);
+        await page.evaluate(() => document.fonts.ready);
+        for (const tab of ['radio', 'contact']) {
+          if (tab === 'contact') await openContactTab(page);
+          const controls = await reachable(page);
+          expect(controls.length).toBeGreaterThanOrEqual(tab === 'radio' ? 8 : 5);
+          expect(await overlaps(page)).toEqual([]);
+          expect(await reach(page, false)).toEqual(mayScroll ? expect.anything() : controls);
+          expect(await reach(page, true)).toEqual(controls);
+          expect(await overflow(page)).toEqual([]);
+          if (mayScroll) {
+            await page.screenshot({
+              path: path.join(E2E_OUT_DIR, `${tab}_${width}x${height}@${scale}x.png`),
+            });
+          }
+        }
+      });
+    });
+  },
+);
+
+describe('with the longest brand title a build takes and a long song on air', () => {
+  const title = 'lumarfm-yurt-madhini-bong-uruvchi-tolqini-toshkent-radiosi.uz.fm';
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'lumar-title-'));
+    await exportApp('web', dir, { ...E2E_STATION, STATION_BRAND_TITLE: title });
+  }, 600_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([[320, 568], ...LANDSCAPE_SIZES])(
+    'keeps every control on a %ix%i screen as drawn, the title whole',
+    async (width, height) => {
+      const song = { artist: 'Oʻzbekiston Davlat Simfonik Orkestri', title: 'Qoʻshiq '.repeat(30) };
+      const playing = {
+        viewport: { width, height },
+        autoplay: true,
+        buildDir: dir,
+        beforeOpen: ({ stream }: Env) => stream.setSongs([song]),
+      };
+      await withEnv(playing, async ({ page, ...env }) => {
+        await env.open();
+        await nowPlayingLine(page).waitFor({ timeout: 15_000 });
+        await page.evaluate(() => document.fonts.ready);
+        expect(await page.getByRole('heading').textContent()).toBe(title);
+        expect(await reach(page, false)).toEqual(await reachable(page));
+        expect(await overlaps(page)).toEqual([]);
+        expect(await overflow(page)).toEqual([]);
+        await page.screenshot({
+          path: path.join(E2E_OUT_DIR, `radio_longest_${width}x${height}.png`),
+        });
+      });
+    },
+  );
 });
 
 describe('links', () => {

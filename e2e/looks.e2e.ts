@@ -5,11 +5,11 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { LIGHT_SCHEME } from '../src/light_scheme';
-import { TEXTS } from '../src/texts';
+import { TEXTS, arrowLabel } from '../src/texts';
 import { STATE_LAYER_OPACITY } from '../src/theme';
 import { expectGolden, type Tolerance } from './golden';
 import { waitForApp, waitForPicture, withEnv, type Env } from './harness';
-import { PHONE_SIZES, WIDE_SIZES } from './settings';
+import { LANDSCAPE_SIZES, PHONE_SIZES, WIDE_SIZES } from './settings';
 
 // The clock shows this instant's minute in this zone, whenever the suite runs.
 const FIXED_TIME = new Date('2026-06-15T04:05:30Z');
@@ -80,23 +80,29 @@ async function screenshot(page: Page, clip?: Region, before?: Buffer): Promise<B
   throw new Error(before?.equals(last) ? 'Nothing changed on screen' : 'The screen did not settle');
 }
 
-describe.each([...PHONE_SIZES, ...WIDE_SIZES])('on a %ix%i screen', (width, height) => {
-  it('draws the radio and the contact tab as their goldens', async () => {
-    await withEnv(options(width, height), async ({ page, ...env }) => {
-      await openRadio({ page, ...env });
-      await expectGolden(`radio_${width}x${height}`, await screenshot(page), SAME_LOOK);
-      await openContact(page);
-      await expectGolden(`contact_${width}x${height}`, await screenshot(page), SAME_LOOK);
+describe.each([...PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES])(
+  'on a %ix%i screen',
+  (width, height) => {
+    it('draws the radio and the contact tab as their goldens', async () => {
+      await withEnv(options(width, height), async ({ page, ...env }) => {
+        await openRadio({ page, ...env });
+        await expectGolden(`radio_${width}x${height}`, await screenshot(page), SAME_LOOK);
+        await openContact(page);
+        await expectGolden(`contact_${width}x${height}`, await screenshot(page), SAME_LOOK);
+      });
     });
-  });
-});
+  },
+);
 
 /** The button: where its state layer is drawn. */
 type Disc = { x: number; y: number; radius: number };
 
-/** The button's disc, and the part of the page around it that a state shot takes in. */
+/**
+ * The button's drawn disc (inside its larger target), and the part of the page around it that a
+ * state shot takes in.
+ */
 async function place(button: Locator): Promise<{ disc: Disc; clip: Region }> {
-  const box = (await button.boundingBox())!;
+  const box = (await button.locator(':scope > *').boundingBox())!;
   const margin = 12;
   const clip = {
     x: Math.floor(box.x - margin),
@@ -157,7 +163,7 @@ const stateLook = (disc: Disc): Tolerance => ({
 
 describe.each([
   ['ring', TEXTS.volumeDown, false],
-  ['arrow', TEXTS.instagram, true],
+  ['arrow', arrowLabel(TEXTS.instagram, TEXTS.instagramSubtitle), true],
 ] as const)('the %s button', (kind, label, onContact) => {
   it.each<State>(['hovered', 'pressed', 'focused'])('draws its %s state', async (state) => {
     await withEnv(options(360, 800), async ({ page, ...env }) => {

@@ -20,11 +20,16 @@ export const E2E_STATION = {
 export const E2E_BUILD_DIR = path.resolve(__dirname, '../dist-e2e');
 export const E2E_OUT_DIR = path.resolve(__dirname, 'out');
 
-/** The screens the layout is checked on: phones, then tablets and desktops. */
+/** The screens the layout is checked on: phones, phones held sideways, then tablets and desktops. */
 export const PHONE_SIZES: [number, number][] = [
   [360, 800],
   [412, 915],
   [320, 568],
+];
+export const LANDSCAPE_SIZES: [number, number][] = [
+  [800, 360],
+  [915, 412],
+  [640, 360],
 ];
 export const WIDE_SIZES: [number, number][] = [
   [1024, 768],
@@ -32,3 +37,16 @@ export const WIDE_SIZES: [number, number][] = [
   [1920, 1080],
   [800, 1280],
 ];
+
+/** The smallest screens laid out, upright and sideways: what does not fit them scrolls. */
+export const SMALLEST_SIZES: [number, number][] = [
+  [320, 480],
+  [480, 320],
+];
+
+/** Desktop windows at 200 % zoom: a viewport of half their size, two device pixels to a px. */
+export const ZOOMED_SIZES: [number, number][] = [
+  [1280, 800],
+  [1920, 1080],
+  [1024, 768],
+].map(([width, height]) => [width / 2, height / 2]);

@@ -48,7 +48,8 @@ const waitForDrawnPause = (page: Page) =>
 /** The glyph the drawn control shows, as a code point: the early face draws its own over it. */
 const drawnGlyph = (page: Page) =>
   page.evaluate((selector) => {
-    const glyph = document.querySelector(`${selector} > *`);
+    // The glyph inside the drawn button, inside the control's target.
+    const glyph = document.querySelector(`${selector} [data-testid^="icon-"]`);
     if (!glyph) return null;
     const over = getComputedStyle(glyph, '::after').content;
     const text = over.startsWith('"') ? JSON.parse(over) : glyph.textContent;

@@ -21,5 +21,8 @@ export const TEXTS = {
   telegram: 'Telegram',
   telegramSubtitle: "Tabrik va salomlarni yo'llash",
   instagram: 'Instagram',
-  instagramSubtitle: 'Insagramda bizni kuzating',
+  instagramSubtitle: 'Instagramda bizni kuzating',
 } as const;
+
+/** A contact row's arrow, named by where it leads: "Telegram: Tabrik va salomlarni yo'llash". */
+export const arrowLabel = (title: string, subtitle: string) => `${title}: ${subtitle}`;

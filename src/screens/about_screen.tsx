@@ -4,10 +4,13 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
-import { TEXTS } from '../texts';
+import { TEXTS, arrowLabel } from '../texts';
 import { COLUMN_MAX_WIDTH } from './column';
 import { IconButton } from './icon_button';
 import { MaterialIcon } from './icons';
+import { PANES_MAX_WIDTH } from './screen_layout';
+import { useScreenLayout } from './use_screen_layout';
+import { ScrollArea } from './scroll_area';
 
 type Row = {
   image: number;
@@ -43,67 +46,88 @@ const PICTURE_MARGIN = 16;
 // A standard icon button: the icon with 8 px around it, and 6 px clear of the row's end.
 const ARROW_SIZE = 20;
 const ARROW_BOX = ARROW_SIZE + 2 * 8;
+const EDGE = 8;
 
 type Props = { station: StationSettings; onOpenLink: (url: string) => void };
 
 /**
- * The contact tab: a picture and one row per outside channel. Only the arrow buttons react to
- * taps.
+ * The contact tab: a picture and one row per outside channel, the picture beside the rows in a
+ * short, wide window; what does not fit scrolls. Only the arrow buttons react to taps, each
+ * named by its row's title and subtitle, which say where it leads.
  */
 export const AboutScreen = memo(function AboutScreen({ station, onOpenLink }: Props) {
   const { width } = useWindowDimensions();
-  const pictureWidth = Math.min(PICTURE_SIZE.width, width - 2 * PICTURE_MARGIN);
+  const sideBySide = useScreenLayout() === 'sideBySide';
+  const room = sideBySide ? Math.min(width, PANES_MAX_WIDTH) / 2 : width;
+  const pictureWidth = Math.min(PICTURE_SIZE.width, room - 2 * PICTURE_MARGIN);
   return (
     <LinearGradient colors={PALETTE.contactPanel} style={styles.panel}>
-      <View style={styles.column}>
-        <Image
-          source={PICTURE}
-          defaultSource={PICTURE}
-          accessibilityIgnoresInvertColors
-          style={[
-            styles.picture,
-            {
-              width: pictureWidth,
-              height: (pictureWidth * PICTURE_SIZE.height) / PICTURE_SIZE.width,
-            },
-          ]}
-        />
-        {ROWS.map((row) => {
-          const link = new URL(row.link(station)).toString();
-          return (
-            <View key={row.title} style={styles.row}>
-              <Image source={row.image} defaultSource={row.image} style={styles.rowImage} />
-              <View style={styles.rowText}>
-                <Text style={styles.title}>{row.title}</Text>
-                <Text style={styles.subtitle}>{row.subtitle}</Text>
-              </View>
-              <IconButton
-                label={row.title}
-                box={ARROW_BOX}
-                onPress={() => onOpenLink(link)}
-                style={styles.arrow}
-              >
-                <MaterialIcon name="arrow-forward-ios" size={ARROW_SIZE} color={PALETTE.white} />
-              </IconButton>
-            </View>
-          );
-        })}
-      </View>
+      <ScrollArea contentStyle={styles.scrolled}>
+        <View style={sideBySide ? styles.panes : styles.column}>
+          <View style={sideBySide && styles.pane}>
+            <Image
+              source={PICTURE}
+              defaultSource={PICTURE}
+              accessibilityIgnoresInvertColors
+              style={[
+                styles.picture,
+                {
+                  width: pictureWidth,
+                  height: (pictureWidth * PICTURE_SIZE.height) / PICTURE_SIZE.width,
+                },
+              ]}
+            />
+          </View>
+          <View style={sideBySide && styles.pane}>
+            {ROWS.map((row) => {
+              const link = new URL(row.link(station)).toString();
+              return (
+                <View key={row.title} style={styles.row}>
+                  <Image source={row.image} defaultSource={row.image} style={styles.rowImage} />
+                  <View style={styles.rowText}>
+                    <Text style={styles.title}>{row.title}</Text>
+                    <Text style={styles.subtitle}>{row.subtitle}</Text>
+                  </View>
+                  <IconButton
+                    label={arrowLabel(row.title, row.subtitle)}
+                    box={ARROW_BOX}
+                    onPress={() => onOpenLink(link)}
+                  >
+                    <MaterialIcon
+                      name="arrow-forward-ios"
+                      size={ARROW_SIZE}
+                      color={PALETTE.white}
+                    />
+                  </IconButton>
+                </View>
+              );
+            })}
+          </View>
+        </View>
+      </ScrollArea>
     </LinearGradient>
   );
 });
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  panel: { flex: 1 },
+  scrolled: { justifyContent: 'center', alignItems: 'center', paddingVertical: EDGE },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
+  panes: { flexDirection: 'row', alignItems: 'center', width: '100%', maxWidth: PANES_MAX_WIDTH },
+  pane: { flex: 1 },
   picture: { alignSelf: 'center', marginHorizontal: PICTURE_MARGIN, marginBottom: 8 },
   // The look of a standard list row: leading image, title over subtitle, trailing control.
   // The row itself is no tap target, so only the arrow reacts (and no ancestor of the arrow
   // reads as a disabled control to screen readers).
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 6,
+  },
   rowImage: { width: 40, height: 40 },
-  rowText: { flex: 1, marginLeft: 16 },
+  rowText: { flex: 1, marginLeft: 16, marginRight: 6 },
   title: { color: PALETTE.white, fontWeight: '700', fontSize: 16, lineHeight: 24 },
   subtitle: { color: PALETTE.white, fontSize: 14, lineHeight: 20 },
-  arrow: { margin: 6 },
 });

@@ -26,7 +26,8 @@ const layer = {
   left: 0,
   backgroundImage: `url("${backgroundUrl()}")`,
   backgroundSize: 'cover',
-  backgroundPosition: 'center',
+  // On a screen wider than the picture it is cut at the top, so its skyline stays in view.
+  backgroundPosition: 'center bottom',
   backgroundRepeat: 'no-repeat',
 } as ViewStyle;
 

@@ -7,8 +7,12 @@ import { DIGITAL_FONT } from './fonts';
 
 export const ClockText = memo(function ClockText({ text }: { text: string }) {
   return (
+    // A picture of a display, so its digits keep their size under a large font; and no live
+    // region, so a screen reader is not told the time every minute.
     <Text
       style={styles.clock}
+      maxFontSizeMultiplier={1}
+      accessibilityLiveRegion="none"
       accessibilityLabel={text ? `${TEXTS.clockPrefix} ${text}` : undefined}
     >
       {text}

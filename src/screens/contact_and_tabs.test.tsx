@@ -2,7 +2,7 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import { fakeServices, testStation } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
-import { TEXTS } from '../texts';
+import { TEXTS, arrowLabel } from '../texts';
 import { HomePage } from './home_page';
 
 async function renderApp() {
@@ -10,6 +10,13 @@ async function renderApp() {
   await renderWithProviders(<HomePage services={fakes.services} />);
   return { ...fakes, user: userEvent.setup() };
 }
+
+/** Each arrow is named by its row's title and subtitle, which say where it leads. */
+const arrows = {
+  website: arrowLabel(TEXTS.website, TEXTS.websiteSubtitle),
+  telegram: "Telegram: Tabrik va salomlarni yo'llash",
+  instagram: arrowLabel(TEXTS.instagram, TEXTS.instagramSubtitle),
+};
 
 async function openContactTab(user: ReturnType<typeof userEvent.setup>) {
   await user.press(screen.getByRole('tab', { name: TEXTS.contactTab }));
@@ -19,7 +26,7 @@ describe('contact screen', () => {
   it('opens the website, Telegram and Instagram from the arrows, in that order', async () => {
     const { user, launcher } = await renderApp();
     await openContactTab(user);
-    for (const name of [TEXTS.website, TEXTS.telegram, TEXTS.instagram]) {
+    for (const name of [arrows.website, arrows.telegram, arrows.instagram]) {
       await user.press(screen.getByRole('button', { name }));
     }
     expect(launcher.opened).toEqual([
@@ -42,7 +49,7 @@ describe('contact screen', () => {
     const { user, launcher } = await renderApp();
     await user.press(screen.getByRole('button', { name: TEXTS.greetings }));
     await openContactTab(user);
-    const telegram = screen.getByRole('button', { name: TEXTS.telegram });
+    const telegram = screen.getByRole('button', { name: arrows.telegram });
     await user.press(telegram);
     await user.press(telegram);
     expect(launcher.opened).toEqual(Array(3).fill(testStation.telegramUrl));
@@ -56,7 +63,7 @@ describe('contact screen', () => {
     launcher.answer = answer;
     await openContactTab(user);
     const before = screen.toJSON();
-    await user.press(screen.getByRole('button', { name: TEXTS.instagram }));
+    await user.press(screen.getByRole('button', { name: arrows.instagram }));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(log.entries.map((e) => e.message)).toEqual([
       `Could not launch link ${testStation.instagramUrl}`,

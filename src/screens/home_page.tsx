@@ -67,7 +67,8 @@ const Screen = memo(function Screen({ selectedTab, state, aboutScreen, ...fields
   ];
   return (
     <View style={styles.screen}>
-      <View style={styles.body} {...partProps('body')}>
+      {/* The page's landmarks on the web: the tab's body, and the tab bar that leads between. */}
+      <View role="main" style={styles.body} {...partProps('body')}>
         {bodies[selectedTab]}
       </View>
       <TabBar selectedTab={selectedTab} onTabTap={state.tabTap} />

@@ -1,13 +1,16 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useScheme } from '../theme';
 import { partProps, type PagePart } from '../web_page/page_hooks';
 import { usePressFeedback } from './press_feedback';
 
+/** The least a finger's target may be on either side, in px (Material's 48 dp). */
+export const MIN_TARGET = 48;
+
 type Props = {
   label: string;
-  /** The button's side; it is round. */
+  /** The drawn button's side; it is round. */
   box: number;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
@@ -17,25 +20,35 @@ type Props = {
   children: ReactNode;
 };
 
-/** A round, always-enabled icon button, whose hover, focus and press the platform shows. */
+/**
+ * A round, always-enabled icon button, whose hover, focus and press the platform shows. Its
+ * target is at least MIN_TARGET on each side, spilling evenly around a smaller drawn button, so
+ * it lays out as the drawn one does.
+ */
 export function IconButton({ label, box, onPress, style, part, children }: Props) {
-  const { look, ...feedback } = usePressFeedback(useScheme());
-  const size = { width: box, height: box, borderRadius: box / 2 };
+  const { look, ...feedback } = usePressFeedback(useScheme(), box / 2);
+  const target = Math.max(box, MIN_TARGET);
+  const spill = (box - target) / 2;
+  const drawn = { width: box, height: box, borderRadius: box / 2 };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={10}
       {...(part && partProps(part))}
       {...feedback}
-      style={({ pressed }) => [styles.button, size, style, look?.(pressed)]}
+      style={[styles.target, { width: target, height: target, margin: spill }, style]}
     >
-      {children}
+      {({ pressed }) => <View style={[styles.button, drawn, look?.(pressed)]}>{children}</View>}
     </Pressable>
   );
 }
 
+// The focus ring is the drawn button's, not the browser's around the whole target (a value React
+// Native's style types do not know; react-native-web passes it on).
+const target = { alignItems: 'center', justifyContent: 'center', outline: 'none' } as ViewStyle;
+
 const styles = StyleSheet.create({
+  target,
   button: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

@@ -15,6 +15,8 @@ export const NowPlayingLine = memo(function NowPlayingLine({ song }: { song: Sho
       style={styles.line}
       numberOfLines={1}
       ellipsizeMode="tail"
+      // Read when the listener comes to it, never spoken over the radio as it changes.
+      accessibilityLiveRegion="none"
       accessibilityLabel={cappedText(`${TEXTS.nowPlaying}: ${songText(song)}`)}
       testID="now-playing"
     >

@@ -17,6 +17,9 @@ import type { ShownSong } from '../state/now_playing_poller';
 import { PlayPauseControl } from './play_pause_control';
 import { TintedImage } from './tinted_image';
 import { VolumeRow, VolumeStepControl } from './volume_controls';
+import { PANES_MAX_WIDTH } from './screen_layout';
+import { useScreenLayout } from './use_screen_layout';
+import { ScrollArea } from './scroll_area';
 
 const LOGO = require('../../assets/images/radio_logo.png');
 const RADIO = require('../../assets/images/radio1.png');
@@ -24,6 +27,11 @@ const LIVE = require('../../assets/images/radio_live.png');
 
 const CARD_MARGIN = 16;
 const GREETINGS_MARGIN = 40;
+const GAP = 24;
+// At their least the gaps and the edges still keep the parts apart and off the edges; 320 x 568
+// fits the column with them, a two-line title included.
+const MIN_GAP = 4;
+const EDGE = 4;
 
 /**
  * The brand title is a build setting of up to 64 characters. A long one gets a smaller face and wraps
@@ -40,7 +48,10 @@ const Header = memo(function Header({ station }: { station: StationSettings }) {
     <View style={styles.header}>
       <TintedImage source={LOGO} style={styles.logo} color={PALETTE.white} />
       <View style={styles.titles}>
-        <Text style={[styles.brand, { fontSize: brandFontSize(station.brandTitle) }]}>
+        <Text
+          accessibilityRole="header"
+          style={[styles.brand, { fontSize: brandFontSize(station.brandTitle) }]}
+        >
           {station.brandTitle}
         </Text>
         <Text style={styles.slogan}>{station.slogan}</Text>
@@ -51,9 +62,19 @@ const Header = memo(function Header({ station }: { station: StationSettings }) {
 
 const StationName = memo(function StationName({ name }: { name: string }) {
   return (
-    <View style={styles.nameRow} accessible accessibilityLabel={`${name} FM`}>
-      <Text style={styles.name}>{name}</Text>
-      <Text style={styles.fm}>FM</Text>
+    // A picture of a display's read-out, named as one.
+    <View
+      style={styles.nameRow}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`${name} FM`}
+    >
+      <Text maxFontSizeMultiplier={1} style={styles.name}>
+        {name}
+      </Text>
+      <Text maxFontSizeMultiplier={1} style={styles.fm}>
+        FM
+      </Text>
     </View>
   );
 });
@@ -93,13 +114,18 @@ type Props = {
   station: StationSettings;
 };
 
+/** Room between the column's parts: it grows from the least to the most with the room there is. */
+const Gap = () => <View style={styles.gap} />;
+
 /**
  * The radio tab, back to front: the background picture (scaled to the body's height and
- * centred on a phone; on a screen wider than the picture it still covers the body), then one
- * centred column, at most a phone's width, of the header, the display card, the greetings
- * button and the control ring. It takes the fields it draws as props, so a redraw that changed
- * none of them (a position report) re-renders nothing here. Every image names its source as
- * its default too: a page drawn ahead of time (the web app's HTML) then shows it at once.
+ * centred on a phone; on a screen wider than the picture it covers the body, its foot shown),
+ * then one centred column, at most a phone's width, of the header, the display card, the
+ * greetings button and the control ring. In a short, wide window the header and the card make
+ * one pane and the greetings button and the ring another, side by side. What still does not fit
+ * scrolls. It takes the fields it draws as props, so a redraw that changed none of them (a
+ * position report) re-renders nothing here. Every image names its source as its default too: a
+ * page drawn ahead of time (the web app's HTML) then shows it at once.
  */
 export const RadioContent = memo(function RadioContent({
   isPlaying,
@@ -109,44 +135,52 @@ export const RadioContent = memo(function RadioContent({
   actions,
   station,
 }: Props) {
+  const sideBySide = useScreenLayout() === 'sideBySide';
+  const pane = sideBySide ? styles.pane : styles.inColumn;
   return (
     <View style={styles.body}>
       <View style={styles.backdrop}>
         <BackgroundPicture />
       </View>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
-        <View style={styles.column}>
-          <Header station={station} />
-          <View style={styles.gap} />
-          <View style={styles.card} testID="display-card">
-            <View style={styles.statusRow}>
-              <TintedImage source={RADIO} style={styles.statusIcon} color={PALETTE.white} />
-              <TintedImage source={LIVE} style={styles.statusIcon} color={PALETTE.white} />
-              <ClockText text={clockText} />
+        <ScrollArea contentStyle={styles.scrolled}>
+          <View style={sideBySide ? styles.panes : styles.column}>
+            <View style={pane}>
+              <Header station={station} />
+              <Gap />
+              <View style={styles.card} testID="display-card">
+                <View style={styles.statusRow}>
+                  <TintedImage source={RADIO} style={styles.statusIcon} color={PALETTE.white} />
+                  <TintedImage source={LIVE} style={styles.statusIcon} color={PALETTE.white} />
+                  <ClockText text={clockText} />
+                </View>
+                <StationName name={station.stationName} />
+                {nowPlaying && <NowPlayingLine song={nowPlaying} />}
+                <VolumeRow
+                  volume={volume}
+                  onMute={actions.mute}
+                  onUnmute={actions.unmute}
+                  onSliderChange={actions.sliderChange}
+                />
+              </View>
             </View>
-            <StationName name={station.stationName} />
-            {nowPlaying && <NowPlayingLine song={nowPlaying} />}
-            <VolumeRow
-              volume={volume}
-              onMute={actions.mute}
-              onUnmute={actions.unmute}
-              onSliderChange={actions.sliderChange}
-            />
-          </View>
-          <View style={styles.gap} />
-          <GreetingsButton onPress={actions.greetingsTap} />
-          <View style={styles.gap} />
-          <View style={styles.ringArea}>
-            <View style={styles.ring} />
-            <View style={styles.ringControls}>
-              <VolumeStepControl direction="down" onPress={actions.volumeDownTap} />
-              <View style={styles.spacer} />
-              <PlayPauseControl isPlaying={isPlaying} onPress={actions.playPauseTap} />
-              <View style={styles.spacer} />
-              <VolumeStepControl direction="up" onPress={actions.volumeUpTap} />
+            {!sideBySide && <Gap />}
+            <View style={pane}>
+              <GreetingsButton onPress={actions.greetingsTap} />
+              <Gap />
+              <View style={styles.ringArea}>
+                <View style={styles.ring} />
+                <View style={styles.ringControls}>
+                  <VolumeStepControl direction="down" onPress={actions.volumeDownTap} />
+                  <View style={styles.spacer} />
+                  <PlayPauseControl isPlaying={isPlaying} onPress={actions.playPauseTap} />
+                  <View style={styles.spacer} />
+                  <VolumeStepControl direction="up" onPress={actions.volumeUpTap} />
+                </View>
+              </View>
             </View>
           </View>
-        </View>
+        </ScrollArea>
       </SafeAreaView>
     </View>
   );
@@ -154,20 +188,38 @@ export const RadioContent = memo(function RadioContent({
 
 const RING = 200;
 
+// The picture's rings are light where the header lies: a soft dark halo keeps its texts legible.
+const overPicture = {
+  textShadowColor: PALETTE.textHalo,
+  textShadowOffset: { width: 0, height: 0 },
+  textShadowRadius: 4,
+};
+
 const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden', backgroundColor: PALETTE.screen },
   // Centres the picture, which sizes itself from the body's height.
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
   safe: { flex: 1 },
+  // Room above and below the column, so neither the logo nor the ring touches an edge.
+  scrolled: { paddingVertical: EDGE },
   column: {
-    flex: 1,
+    flexGrow: 1,
     justifyContent: 'center',
     width: '100%',
     maxWidth: COLUMN_MAX_WIDTH,
     alignSelf: 'center',
   },
-  // The gaps give way first on a short screen, so the column still fits without scrolling.
-  gap: { height: 24, flexShrink: 1 },
+  panes: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    width: '100%',
+    maxWidth: PANES_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  pane: { flex: 1, justifyContent: 'center' },
+  // In the one column, a pane's parts are the column's own, so all its gaps share its room.
+  inColumn: { display: 'contents' },
+  gap: { flexGrow: 1, flexBasis: MIN_GAP, maxHeight: GAP },
   header: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -177,8 +229,8 @@ const styles = StyleSheet.create({
   },
   logo: { width: 50, height: 50 },
   titles: { flexShrink: 1, minWidth: 0 },
-  brand: { color: PALETTE.white, fontSize: 20, fontWeight: '700' },
-  slogan: { color: PALETTE.white, fontSize: 14, fontWeight: '300' },
+  brand: { color: PALETTE.white, fontSize: 20, fontWeight: '700', ...overPicture },
+  slogan: { color: PALETTE.white, fontSize: 14, fontWeight: '300', ...overPicture },
   card: {
     marginHorizontal: CARD_MARGIN,
     padding: 16,
@@ -192,9 +244,22 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', gap: 6 },
   name: { fontFamily: DIGITAL_FONT, fontSize: 55, color: PALETTE.lcdGreen },
   fm: { fontFamily: DIGITAL_FONT, fontSize: 20, color: PALETTE.lcdGreen },
-  greetings: { marginHorizontal: GREETINGS_MARGIN, height: 60, borderRadius: 14 },
-  greetingsFill: { flex: 1, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  greetingsText: { color: PALETTE.greetingsText, fontSize: 16, fontWeight: '600' },
+  // At least 60 px tall, and taller where a large font wraps the text.
+  greetings: { marginHorizontal: GREETINGS_MARGIN, minHeight: 60, borderRadius: 14 },
+  greetingsFill: {
+    flexGrow: 1,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    paddingVertical: 8,
+  },
+  greetingsText: {
+    color: PALETTE.greetingsText,
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   ringArea: { height: RING, alignItems: 'center' },
   ring: {
     position: 'absolute',

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
+import { MIN_TARGET } from './icon_button';
 import { MaterialIcon } from './icons';
 import { RingButton } from './ring_button';
 import { VolumeSlider } from './volume_slider';
@@ -47,16 +48,31 @@ export const VolumeRow = memo(function VolumeRow({
         accessibilityRole="button"
         accessibilityLabel={silent ? TEXTS.unmute : TEXTS.mute}
         onPress={silent ? onUnmute : onMute}
-        hitSlop={8}
+        style={styles.mute}
       >
-        <MaterialIcon name={silent ? 'volume-off' : 'volume-up'} size={30} color={PALETTE.white} />
+        <MaterialIcon
+          name={silent ? 'volume-off' : 'volume-up'}
+          size={MUTE_ICON}
+          color={PALETTE.white}
+        />
       </Pressable>
       <VolumeSlider style={styles.slider} value={volume} onValueChange={onSliderChange} />
     </View>
   );
 });
 
+const MUTE_ICON = 30;
+const MUTE_SPILL = (MIN_TARGET - MUTE_ICON) / 2;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  slider: { flex: 1, height: 40, marginLeft: 8 },
+  // A finger's target around the icon, laid out as the icon alone; the slider starts where it ends.
+  mute: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    margin: -MUTE_SPILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  slider: { flex: 1, height: 40, marginLeft: MUTE_SPILL },
 });
