@@ -6,6 +6,7 @@ import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
 import type { StationSettings } from '../../app.config';
 import { NowPlayingPoller, cappedText, type ShownSong } from './now_playing_poller';
 import { openLink } from './open_link';
+import { ScreenState } from './screen_state';
 
 export const VOLUME_STEP = 0.05;
 export const VOLUME_RAISE_LIMIT = 0.95;
@@ -52,7 +53,7 @@ export type HomePageServices = {
  * The radio screen's state: plain fields and operations, no React. A redraw request bumps a
  * counter and notifies subscribers; the view reads the counter as its snapshot.
  */
-export class _HomePageState {
+export class _HomePageState extends ScreenState {
   selectedTab: number;
   greetingsLink: URL;
   isPlaying: boolean;
@@ -64,12 +65,11 @@ export class _HomePageState {
 
   private readonly services: HomePageServices;
   private readonly nowPlayingPoller: NowPlayingPoller | undefined;
-  private readonly listeners = new Set<() => void>();
-  private redraws = 0;
   private initialised = false;
   private madePlayer: StreamPlayer | undefined;
 
   constructor(services: HomePageServices) {
+    super();
     this.services = services;
     this.selectedTab = 0;
     this.isPlaying = false;
@@ -107,18 +107,6 @@ export class _HomePageState {
       if (lost) this.nowPlayingPoller?.soundLost();
       else this.nowPlayingPoller?.soundBack();
     });
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.redraws;
-
-  requestRedraw(): void {
-    this.redraws += 1;
-    for (const listener of this.listeners) listener();
   }
 
   /**
