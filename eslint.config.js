@@ -9,6 +9,7 @@ const prettier = require('eslint-config-prettier');
 const PLATFORM_INTERFACES = [
   './stream_player.ts',
   './link_launcher.ts',
+  './text_sharer.ts',
   './error_log.ts',
   './clock.ts',
   './now_playing_source.ts',

@@ -41,7 +41,8 @@ it('shows the song on air under the station name and in the media controls, foll
       await pauseButton(page).waitFor();
       await nowPlayingLine(page).waitFor({ timeout: 10_000 });
       expect(await nowPlayingText(page)).toBe(songLine(SONGS[0]));
-      expect(await page.getByLabel(`${TEXTS.nowPlaying}: Yulduz – Qoʻshiq`).count()).toBe(1);
+      const share = page.getByRole('button', { name: `${TEXTS.shareSong}: Yulduz – Qoʻshiq` });
+      expect(await share.count()).toBe(1);
       expect(await session(page)).toEqual({
         title: 'Qoʻshiq',
         artist: 'Yulduz',
@@ -197,13 +198,14 @@ it("draws a hostile station's titles cleaned, artist and title each in its own d
         .screenshot({ path: path.join(E2E_OUT_DIR, 'now_playing_right_to_left_artist.png') });
 
       stream.setSongs([songs.overrideInArtist]);
-      const drawn = `${LRM}${FSI}Evil Artist${PDI} – ${FSI}<b>Qoʻshiq</b> ${long}${PDI}`;
+      // Drawn as far as its name reads: the line shows no more than its width anyway.
+      const drawn = `${LRM}${FSI}Evil Artist${PDI} – ${FSI}<b>Qoʻshiq</b> ${'x'.repeat(170)}…${PDI}`;
       await waitUntil(async () => (await nowPlayingText(page)) === drawn, 40_000, 'the long song');
       const ltr = await drawnAt(page, ['E', 'A', '<', 'Q']);
       expect(ltr.x).toEqual([...ltr.x].sort((a, b) => a - b));
       expect(await nowPlayingLine(page).locator('b').count()).toBe(0);
-      const label = (await nowPlayingLine(page).getAttribute('aria-label')) ?? '';
-      expect(label).toBe(`${TEXTS.nowPlaying}: Evil Artist – <b>Qoʻshiq</b> ${'x'.repeat(156)}…`);
+      const name = `${TEXTS.shareSong}: Evil Artist – <b>Qoʻshiq</b> ${'x'.repeat(170)}…`;
+      expect(await page.getByRole('button', { name, exact: true }).count()).toBe(1);
       expect(await session(page)).toEqual({
         title: `<b>Qoʻshiq</b> ${'x'.repeat(184)}…`,
         artist: 'Evil Artist',

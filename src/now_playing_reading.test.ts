@@ -1,10 +1,17 @@
-import { FakeClock, RecordingLog } from './testing/fakes';
-import { NowPlayingPoller, songLine, songText, type ShownSong } from './state/now_playing_poller';
+import { FakeClock, RecordingLog, startedState, testStation } from './testing/fakes';
+import {
+  NowPlayingPoller,
+  cappedText,
+  songLine,
+  songText,
+  type ShownSong,
+} from './state/now_playing_poller';
 import {
   HttpNowPlayingSource,
   type Fetch,
   type FetchResponse,
 } from './platform/http_now_playing_source';
+import { parseNowPlaying } from './platform/now_playing_formats';
 import { NOW_PLAYING_TIMEOUT_MS } from './platform/now_playing_source';
 
 const STREAM = 'https://radio.example.test/listen/lumar/radio.mp3';
@@ -306,5 +313,23 @@ describe('reading', () => {
     await clock.advance(1);
     await failed;
     expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe('a hostile station’s song, shared', () => {
+  it('goes into the share text cleaned and cut as the screen reader hears it', async () => {
+    const s = startedState({ nowPlaying: true });
+    await s.player.finish('setSource');
+    const song = {
+      artist: '\u202eEvil\u200b Artist',
+      title: `<b>Qoʻshiq</b>\u0007\u2066 ${'x'.repeat(10_000)}\u2069`,
+    };
+    await s.source.answer(parseNowPlaying({ now_playing: { song } }, STREAM));
+    s.state.shareSongTap();
+    const [text] = s.sharer.texts;
+    const after = ` · Lumar FM\n${testStation.websiteUrl}`;
+    expect(text).toBe(`Evil Artist – <b>Qoʻshiq</b> ${'x'.repeat(170)}…${after}`);
+    expect(text.slice(0, -after.length)).toBe(cappedText(songText(s.state.nowPlaying!)));
+    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/);
   });
 });

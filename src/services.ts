@@ -4,6 +4,7 @@ import { takeEarlyTab } from './platform/early_tab';
 import { systemClock } from './platform/system_clock';
 import { createSystemStreamPlayer } from './platform/system_stream_player';
 import { systemLinkLauncher } from './platform/system_link_launcher';
+import { systemTextSharer } from './platform/system_text_sharer';
 import type { HomePageServices } from './state/home_page_state';
 import { StationProfile } from './station_profile';
 
@@ -15,6 +16,7 @@ export const systemServices: HomePageServices = {
   createPlayer: () => createSystemStreamPlayer(label, consoleErrorLog, systemClock),
   clock: systemClock,
   launcher: systemLinkLauncher,
+  sharer: systemTextSharer,
   errorLog: consoleErrorLog,
   takeEarlyTab,
   nowPlaying: StationProfile.nowPlayingUrl

@@ -11,8 +11,10 @@ export const TEXTS = {
   unmute: 'Ovozni yoqish',
   volumeSlider: 'Ovoz balandligi',
   clockPrefix: 'Soat',
-  /** Read out before the song on air: "Hozir efirda: Artist – Title". */
-  nowPlaying: 'Hozir efirda',
+  /** The song line's name as a button: "Qo'shiqni ulashish: Artist – Title". */
+  shareSong: "Qo'shiqni ulashish",
+  /** Shown on the card for a moment after the song went to the clipboard. */
+  copied: 'Nusxa olindi',
   greetings: "Tabrik va salomlarni yo'llash",
   radioTab: 'Radio',
   contactTab: "Biz bilan bog'lanish",

@@ -57,7 +57,10 @@ describe('HomePage, the song on air', () => {
     await act(() => player.finish('setSource'));
     expect(source.pending()).toBe(1);
     await act(() => source.answer(song));
-    const line = screen.getByLabelText('Hozir efirda: Yulduz – Qoʻshiq');
+    expect(
+      screen.getByRole('button', { name: "Qo'shiqni ulashish: Yulduz – Qoʻshiq" }),
+    ).toBeTruthy();
+    const line = screen.getByTestId('now-playing');
     expect(line).toHaveTextContent('\u200e\u2068Yulduz\u2069 – \u2068Qoʻshiq\u2069');
     expect(line.props.numberOfLines).toBe(1);
 
@@ -70,12 +73,32 @@ describe('HomePage, the song on air', () => {
     ]);
   });
 
+  it('shares the song from its line, and says on the card for 2 s when it was copied instead', async () => {
+    const { services, player, source, sharer, clock } = fakeServices({ nowPlaying: true });
+    const user = userEvent.setup();
+    await renderWithProviders(<HomePage services={services} />);
+    await act(() => player.finish('setSource'));
+    await act(() => source.answer(song));
+
+    await user.press(screen.getByRole('button', { name: "Qo'shiqni ulashish: Yulduz – Qoʻshiq" }));
+    expect(sharer.texts).toEqual([`Yulduz – Qoʻshiq · Lumar FM\n${services.station.websiteUrl}`]);
+    expect(screen.queryByText(TEXTS.copied)).toBeNull();
+    await act(() => sharer.answer('copied'));
+    const note = screen.getByText(TEXTS.copied);
+    expect(note.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByTestId('now-playing')).toHaveStyle({ opacity: 0 });
+
+    await act(() => clock.advance(2000));
+    expect(screen.queryByText(TEXTS.copied)).toBeNull();
+    expect(screen.getByTestId('now-playing')).not.toHaveStyle({ opacity: 0 });
+  });
+
   it('puts the station name where the artist is unknown on the lock screen', async () => {
     const { services, player, source } = fakeServices({ nowPlaying: true });
     await renderWithProviders(<HomePage services={services} />);
     await act(() => player.finish('setSource'));
     await act(() => source.answer({ ...song, artist: '' }));
-    expect(screen.getByLabelText('Hozir efirda: Qoʻshiq')).toBeTruthy();
+    expect(screen.getByRole('button', { name: "Qo'shiqni ulashish: Qoʻshiq" })).toBeTruthy();
     expect(player.songs).toEqual([{ title: 'Qoʻshiq', artist: 'Lumar', albumTitle: 'Lumar FM' }]);
   });
 
@@ -86,11 +109,10 @@ describe('HomePage, the song on air', () => {
     const title = 'Qoʻshiq '.repeat(1250).trim();
     const artist = 'Yulduz '.repeat(50).trim();
     await act(() => source.answer({ artist, title, online: true }));
-    // Drawn whole: the line cuts it to its width itself.
-    const line = screen.getByTestId('now-playing');
-    expect(line).toHaveTextContent(title, { exact: false });
-    const label: string = line.props.accessibilityLabel;
-    expect(label).toBe(`Hozir efirda: ${'Yulduz '.repeat(26)}Yul…`);
+    // Drawn as far as its name reads, which is more than the line's width shows.
+    const shared = `${'Yulduz '.repeat(28)}Yul…`;
+    expect(screen.getByRole('button', { name: `Qo'shiqni ulashish: ${shared}` })).toBeTruthy();
+    expect(screen.getByTestId('now-playing')).toHaveTextContent(shared);
     expect(player.songs).toEqual([
       {
         title: `${'Qoʻshiq '.repeat(24)}Qoʻshiq…`,
@@ -98,7 +120,7 @@ describe('HomePage, the song on air', () => {
         albumTitle: 'Lumar FM',
       },
     ]);
-    for (const text of [label, player.songs[0]!.title, player.songs[0]!.artist]) {
+    for (const text of [shared, player.songs[0]!.title, player.songs[0]!.artist]) {
       expect(Array.from(text)).toHaveLength(200);
     }
   });

@@ -27,11 +27,8 @@ function clipping(): string[] {
     .flatMap((text) => {
       const name = String(text.props.accessibilityLabel ?? text.props.children);
       const found: string[] = [];
-      // The song line is cut on purpose, and gives the screen reader the whole song.
-      if (
-        text.props.numberOfLines &&
-        !String(text.props.accessibilityLabel).startsWith(TEXTS.nowPlaying)
-      ) {
+      // The song line is cut on purpose; its button gives the screen reader the whole song.
+      if (text.props.numberOfLines && text.props.testID !== 'now-playing') {
         found.push(`${name} is cut at ${text.props.numberOfLines} line(s)`);
       }
       const boxes = ancestors(text);

@@ -1,38 +1,86 @@
-import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { memo, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
-import { cappedText, songLine, songText, type ShownSong } from '../state/now_playing_poller';
+import { cappedSong, songLine, songText, type ShownSong } from '../state/now_playing_poller';
+import type { SongShare } from '../state/song_share';
+import { useScheme } from '../theme';
+import { MIN_TARGET } from './icon_button';
+import { usePressFeedback } from './press_feedback';
+
+type Props = { song: ShownSong; share: SongShare; onShare: () => void };
 
 /**
- * The song on air, under the station name in the same green. The system font, not the digital
- * one: titles carry ʻ, Cyrillic and accents, and the digital face has ASCII glyphs only.
+ * The song on air, under the station name in the same green; a tap shares it. The system font,
+ * not the digital one: titles carry ʻ, Cyrillic and accents, and the digital face has ASCII
+ * glyphs only. After a copy the line says so for a moment, in its place; that note alone is a
+ * live region, so a new song is never read out over the radio.
  */
-export const NowPlayingLine = memo(function NowPlayingLine({ song }: { song: ShownSong }) {
+export const NowPlayingLine = memo(function NowPlayingLine({ song, share, onShare }: Props) {
+  useSyncExternalStore(share.subscribe, share.getSnapshot, share.getSnapshot);
+  // Android's ripple spreads from the finger, a target's height across.
+  const { look, ...feedback } = usePressFeedback(useScheme(), MIN_TARGET / 2);
+  const shown = cappedSong(song);
   return (
-    <Text
-      style={styles.line}
-      numberOfLines={1}
-      ellipsizeMode="tail"
-      // Read when the listener comes to it, never spoken over the radio as it changes.
-      accessibilityLiveRegion="none"
-      accessibilityLabel={cappedText(`${TEXTS.nowPlaying}: ${songText(song)}`)}
-      testID="now-playing"
-    >
-      {songLine(song)}
-    </Text>
+    <View style={styles.place}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${TEXTS.shareSong}: ${songText(shown)}`}
+        onPress={onShare}
+        {...feedback}
+        style={styles.target}
+      >
+        {({ pressed }) => (
+          <View style={[styles.drawn, look?.(pressed)]}>
+            <Text
+              style={[styles.line, share.copied && styles.hidden]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              // Read as the button's name when the listener comes to it, never spoken over the
+              // radio as it changes.
+              accessibilityLiveRegion="none"
+              testID="now-playing"
+            >
+              {songLine(shown)}
+            </Text>
+          </View>
+        )}
+      </Pressable>
+      <Text style={[styles.line, styles.note]} accessibilityLiveRegion="polite">
+        {share.copied ? TEXTS.copied : ''}
+      </Text>
+    </View>
   );
 });
+
+const LINE = 18;
+// A finger's target, laid out as the line alone: it reaches up over the empty foot of the name
+// above, and down only as far as the volume row's targets leave room.
+const BELOW = 4;
+const ABOVE = MIN_TARGET - LINE - BELOW;
+
+// The focus ring is the drawn line's, not the browser's around the whole target (a value React
+// Native's style types do not know; react-native-web passes it on).
+const target = {
+  alignSelf: 'stretch',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: MIN_TARGET,
+  marginTop: -ABOVE,
+  marginBottom: -BELOW,
+  paddingTop: ABOVE,
+  paddingBottom: BELOW,
+  outline: 'none',
+} as ViewStyle;
 
 const styles = StyleSheet.create({
   // Tucked up into the empty descender room of the digital name above it, so the column still
   // fits the smallest phones without scrolling.
-  line: {
-    fontSize: 15,
-    lineHeight: 18,
-    marginTop: -6,
-    textAlign: 'center',
-    color: PALETTE.lcdGreen,
-  },
+  place: { marginTop: -6 },
+  target,
+  drawn: { maxWidth: '100%', paddingHorizontal: 8, borderRadius: 6 },
+  line: { fontSize: 15, lineHeight: LINE, textAlign: 'center', color: PALETTE.lcdGreen },
+  hidden: { opacity: 0 },
+  note: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
 });

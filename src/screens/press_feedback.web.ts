@@ -17,9 +17,10 @@ export function stateLayerOpacity(state: State): number {
 
 /**
  * A Material 3 state layer in the content colour of the dark surfaces the buttons sit on, and
- * a focus ring. A click or a tap focuses the button too; only the keyboard's focus is shown.
+ * a focus ring, both in the button's own shape. A click or a tap focuses the button too; only
+ * the keyboard's focus is shown.
  */
-export function usePressFeedback(scheme: Scheme, _radius: number): PressFeedback {
+export function usePressFeedback(scheme: Scheme, _radius?: number): PressFeedback {
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const onFocus = (event: NativeSyntheticEvent<TargetedEvent>) =>

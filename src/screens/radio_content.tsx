@@ -155,7 +155,13 @@ export const RadioContent = memo(function RadioContent({
                   <ClockText text={clockText} />
                 </View>
                 <StationName name={station.stationName} />
-                {nowPlaying && <NowPlayingLine song={nowPlaying} />}
+                {nowPlaying && (
+                  <NowPlayingLine
+                    song={nowPlaying}
+                    share={actions.songShare}
+                    onShare={actions.shareSongTap}
+                  />
+                )}
                 <VolumeRow
                   volume={volume}
                   onMute={actions.mute}

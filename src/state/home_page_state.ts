@@ -3,10 +3,12 @@ import type { ErrorLog } from '../platform/error_log';
 import type { LinkLauncher } from '../platform/link_launcher';
 import type { NowPlayingSource } from '../platform/now_playing_source';
 import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
+import type { TextSharer } from '../platform/text_sharer';
 import type { StationSettings } from '../../app.config';
 import { NowPlayingPoller, cappedText, type ShownSong } from './now_playing_poller';
 import { openLink } from './open_link';
 import { ScreenState } from './screen_state';
+import { SongShare, songShareText } from './song_share';
 
 export const VOLUME_STEP = 0.05;
 export const VOLUME_RAISE_LIMIT = 0.95;
@@ -37,6 +39,7 @@ export type HomePageServices = {
   createPlayer: () => StreamPlayer;
   clock: Clock;
   launcher: LinkLauncher;
+  sharer: TextSharer;
   errorLog: ErrorLog;
   /** The station's now-playing document; absent when the build shows no titles. */
   nowPlaying?: NowPlayingSource;
@@ -62,6 +65,7 @@ export class _HomePageState extends ScreenState {
   savedVolume: number;
   /** The song on air while the sound plays, when the station tells it; null otherwise. */
   nowPlaying: ShownSong | null;
+  readonly songShare: SongShare;
 
   private readonly services: HomePageServices;
   private readonly nowPlayingPoller: NowPlayingPoller | undefined;
@@ -84,6 +88,7 @@ export class _HomePageState extends ScreenState {
       new NowPlayingPoller(services.nowPlaying, services.clock, services.errorLog, (song) =>
         this.nowPlayingChanged(song),
       );
+    this.songShare = new SongShare(services.sharer, services.clock, services.errorLog);
   }
 
   get player(): StreamPlayer {
@@ -190,6 +195,12 @@ export class _HomePageState extends ScreenState {
   };
 
   greetingsTap = (): void => this.openLink(this.greetingsLink.toString());
+
+  /** The song line's tap: the song as the screen reads it, the station and its website. */
+  shareSongTap = (): void => {
+    if (this.nowPlaying)
+      this.songShare.share(songShareText(this.nowPlaying, this.services.station));
+  };
 
   /** Starts opening a link outside the app; a failure only reaches the log. */
   openLink = (url: string): void => {

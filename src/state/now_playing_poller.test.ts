@@ -3,6 +3,7 @@ import { FakeClock, FakeNowPlayingSource, RecordingLog } from '../testing/fakes'
 import {
   NowPlayingPoller,
   SONG_TEXT_MAX_CHARS,
+  cappedSong,
   cappedText,
   songLine,
   songText,
@@ -259,5 +260,30 @@ describe('cappedText', () => {
     expect(capped).not.toMatch(
       /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/,
     );
+  });
+});
+
+describe('cappedSong', () => {
+  const max = SONG_TEXT_MAX_CHARS;
+  it.each<[string, ShownSong, ShownSong]>([
+    ['short', { artist: 'Yulduz', title: 'Bahor' }, { artist: 'Yulduz', title: 'Bahor' }],
+    [
+      'a long title',
+      { artist: 'Yulduz', title: 'x'.repeat(10_000) },
+      { artist: 'Yulduz', title: `${'x'.repeat(max - 1 - 'Yulduz – '.length)}…` },
+    ],
+    [
+      'a long title alone',
+      { artist: '', title: 'y'.repeat(300) },
+      { artist: '', title: `${'y'.repeat(max - 1)}…` },
+    ],
+    [
+      'an artist past the cap',
+      { artist: 'z'.repeat(300), title: 'Bahor' },
+      { artist: '', title: `${'z'.repeat(max - 1)}…` },
+    ],
+  ])('%s: its words are the capped words', (_, song, capped) => {
+    expect(cappedSong(song)).toEqual(capped);
+    expect(songText(cappedSong(song))).toBe(cappedText(songText(song)));
   });
 });

@@ -64,6 +64,22 @@ export function cappedText(text: string): string {
 type Read = { at: number; answer: NowPlaying | null | undefined; dueAt: number };
 
 /**
+ * The song cut as `cappedText` cuts its words: what the song line draws and names alike, so its
+ * visible text is the button's name. The line shows no more of a song than its width anyway.
+ */
+export function cappedSong(song: ShownSong): ShownSong {
+  const text = songText(song);
+  const capped = cappedText(text);
+  if (capped === text) return song;
+  const artistAndDash = `${song.artist} – `;
+  if (song.artist && capped.startsWith(artistAndDash)) {
+    return { artist: song.artist, title: capped.slice(artistAndDash.length) };
+  }
+  // An artist that alone runs past the cap: what is left reads as one run.
+  return { artist: '', title: capped };
+}
+
+/**
  * Polls the now-playing source while the sound plays: at once, then every 15 s; after a failure
  * 30 s, then 60 s, until an answer comes. It never asks while stopped, nor while the sound is
  * lost, and a start within one period of the last read shows that read again rather than ask.

@@ -3,6 +3,7 @@ import type { LinkLauncher } from '../platform/link_launcher';
 import type { NetworkWatch } from '../platform/network_watch';
 import type { NowPlaying, NowPlayingSource } from '../platform/now_playing_source';
 import type { RemoteCommand, SongMetadata, StreamPlayer } from '../platform/stream_player';
+import type { ShareOutcome, TextSharer } from '../platform/text_sharer';
 import { _HomePageState, type HomePageServices } from '../state/home_page_state';
 import type { StationSettings } from '../../app.config';
 import { FakeClock } from './fake_clock';
@@ -120,6 +121,27 @@ export class FakeLauncher implements LinkLauncher {
   }
 }
 
+/** A share sheet whose answers the test gives, in order: an outcome, or a failure. */
+export class FakeSharer implements TextSharer {
+  readonly texts: string[] = [];
+  private readonly answers: ((value: ShareOutcome | Error) => void)[] = [];
+
+  share(text: string): Promise<ShareOutcome> {
+    this.texts.push(text);
+    return new Promise((resolve, reject) => {
+      this.answers.push((value) => (value instanceof Error ? reject(value) : resolve(value)));
+    });
+  }
+
+  /** Answers the oldest share still open. */
+  async answer(value: ShareOutcome | Error): Promise<void> {
+    const answer = this.answers.shift();
+    if (!answer) throw new Error('No share open');
+    answer(value);
+    await jest.advanceTimersByTimeAsync(0);
+  }
+}
+
 export class RecordingLog implements ErrorLog {
   readonly entries: { message: string; error: unknown }[] = [];
   report(message: string, error?: unknown): void {
@@ -176,6 +198,7 @@ export function fakeServices({ nowPlaying = false } = {}) {
   const player = new FakePlayer();
   const clock = new FakeClock();
   const launcher = new FakeLauncher();
+  const sharer = new FakeSharer();
   const log = new RecordingLog();
   const source = new FakeNowPlayingSource();
   let created = 0;
@@ -187,10 +210,20 @@ export function fakeServices({ nowPlaying = false } = {}) {
     },
     clock,
     launcher,
+    sharer,
     errorLog: log,
     ...(nowPlaying && { nowPlaying: source }),
   };
-  return { services, player, clock, launcher, log, source, playersCreated: () => created };
+  return {
+    services,
+    player,
+    clock,
+    launcher,
+    sharer,
+    log,
+    source,
+    playersCreated: () => created,
+  };
 }
 
 /** Follows a promise without awaiting it, so a test can look at it at any moment. */

@@ -1,0 +1,50 @@
+// Sharing the song on air, on the production web export in Chromium against the local test
+// station. Chromium on Linux has no share sheet, so a share goes to the clipboard.
+import { songShareText } from '../src/state/song_share';
+import { TEXTS } from '../src/texts';
+import { pauseButton, waitForApp, withEnv } from './harness';
+import { E2E_STATION } from './settings';
+
+it('copies the song to the clipboard where the browser has no share sheet, cleaned and cut, and says so for 2 s', async () => {
+  const song = {
+    artist: '\u202eEvil\u200b Artist',
+    title: `<b>Qoʻshiq</b>\u0007 ${'x'.repeat(10_000)}`,
+  };
+  const shown = { artist: 'Evil Artist', title: `<b>Qoʻshiq</b> ${'x'.repeat(10_000)}` };
+  const station = {
+    appTitle: 'Lumar FM',
+    websiteUrl: new URL(E2E_STATION.STATION_WEBSITE_URL).href,
+  };
+  await withEnv(
+    {
+      autoplay: true,
+      beforeOpen: async ({ page, stream, context, site }) => {
+        stream.setSongs([song]);
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+          origin: site.origin,
+        });
+        await page.clock.install();
+      },
+    },
+    async ({ page, ...env }) => {
+      await env.open();
+      await pauseButton(page).waitFor();
+      await waitForApp(page);
+      expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+      const line = page.getByRole('button', { name: new RegExp(`^${TEXTS.shareSong}: `) });
+      await line.waitFor({ timeout: 15_000 });
+      const note = page.getByText(TEXTS.copied);
+
+      await line.click();
+      await note.waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toBe(songShareText(shown, station));
+      expect(copied).toMatch(/^Evil Artist – <b>Qoʻshiq<\/b> x{170}… · Lumar FM\nhttps:\/\//);
+      await page.clock.runFor(1900);
+      expect(await note.isVisible()).toBe(true);
+      await page.clock.runFor(200);
+      await note.waitFor({ state: 'detached' });
+      expect(env.logged).toEqual([]);
+    },
+  );
+});
