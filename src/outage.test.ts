@@ -2,7 +2,7 @@ import { _HomePageState } from './state/home_page_state';
 import { PLAYING, SOURCE_ERROR, URL, attempts, setup, status } from './testing/fake_expo_player';
 import { fakeProbeStation } from './testing/fake_probe_request';
 import { fakeServices, settle } from './testing/fakes';
-import type { ExpoStatus } from './platform/expo_stream_player';
+import { PAUSE_CONFIRM_MS, type ExpoStatus } from './platform/expo_stream_player';
 import { xhrProbe } from './platform/system_station_probe';
 
 // The radio screen's state over the real Android player and reconnector, on one fake clock:
@@ -17,6 +17,7 @@ describe('the radio screen over the Android player, through an outage', () => {
       ...fakes.services,
       station: { ...fakes.services.station, streamUrl: URL },
       createPlayer: () => s.player,
+      clock: s.clock,
     });
     state.initState();
     await settle();
@@ -93,5 +94,43 @@ describe('the radio screen over the Android player, through an outage', () => {
     s.native.loaded();
     await settle();
     expect(s.state.isPlaying).toBe(true);
+  });
+
+  it('a sleep timer ending in an outage stops the reconnection at once and shows play', async () => {
+    const s = await playingScreen(503);
+    s.state.sleepTimer.choose(15);
+    await s.clock.advance(14 * 60_000);
+    await outage(s, SOURCE_ERROR, 50_000);
+    expect(attempts(s.native).length).toBeGreaterThan(3);
+    // The pause waits up to a second for a player that sends no status in the outage.
+    await s.clock.advance(10_000 + PAUSE_CONFIRM_MS);
+    expect(s.state.isPlaying).toBe(false);
+    expect(s.native.log.slice(-4)).toEqual(['volume 0', 'pause', 'replace silence', 'volume 1']);
+    const tried = attempts(s.native).length;
+    await s.clock.advance(20 * 60_000);
+    expect(attempts(s.native)).toHaveLength(tried);
+  });
+
+  it('with the app’s timers held, as Android holds them with the screen off, the position reports end the sleep timer on time', async () => {
+    const s = await playingScreen(503);
+    s.state.sleepTimer.choose(15);
+    const set = s.clock.nowMs();
+    const reportAt = async (ms: number) => {
+      s.clock.current = new Date(set + ms);
+      s.native.emit(PLAYING);
+      await settle();
+    };
+    await reportAt(14 * 60_000);
+    expect(s.state.sleepTimer.timeLeft).toBe('01:00');
+    await reportAt(15 * 60_000 - 15_000);
+    expect(s.native.log.at(-1)).toBe('volume 0.25');
+    await reportAt(15 * 60_000);
+    expect(s.state.isPlaying).toBe(false);
+    expect(s.native.log.slice(-4)).toEqual(['volume 0', 'pause', 'replace silence', 'volume 1']);
+
+    // The held timers run when the app comes back, and find nothing left to do.
+    const before = s.native.log.length;
+    await s.clock.advance(60_000);
+    expect(s.native.log).toHaveLength(before);
   });
 });

@@ -8,6 +8,8 @@ export const PALETTE = {
   /** Behind everything, and the web page's theme colour. */
   screen: '#101114',
   card: '#14151b',
+  /** A menu raised over the card: a shade lighter, so it stands off what it covers. */
+  menu: '#23242d',
   ring: '#17171d',
   tabBar: '#0b0b0e',
   greetingsText: '#1d1b24',

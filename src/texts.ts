@@ -15,6 +15,12 @@ export const TEXTS = {
   shareSong: "Qo'shiqni ulashish",
   /** Shown on the card for a moment after the song went to the clipboard. */
   copied: 'Nusxa olindi',
+  sleepTimer: 'Uyqu taymeri',
+  /** After a length in the sleep timer's menu: "15 daqiqa". */
+  minutes: 'daqiqa',
+  /** After the minutes a running sleep timer has left: "Uyqu taymeri: 29 daqiqa qoldi". */
+  minutesLeft: 'daqiqa qoldi',
+  sleepTimerOff: "O'chirish",
   greetings: "Tabrik va salomlarni yo'llash",
   radioTab: 'Radio',
   contactTab: "Biz bilan bog'lanish",

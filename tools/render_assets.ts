@@ -92,7 +92,7 @@ const VECTOR_ICON_FONTS = path.join(
 );
 
 /**
- * The full Ionicons and Material Icons fonts weigh about 750 KB; the app draws nine glyphs, so
+ * The full Ionicons and Material Icons fonts weigh about 750 KB; the app draws eleven glyphs, so
  * it ships fonts cut down to exactly those.
  */
 async function subsetIconFonts(): Promise<void> {

@@ -43,7 +43,11 @@ export interface StreamPlayer {
 
 export type SongMetadata = { title: string; artist: string; albumTitle: string };
 
-export type RemoteCommand = 'play' | 'pause';
+/**
+ * Play and pause from outside the app; 'give-up' is the player's own pause of a stream it
+ * could not bring back, which the screen answers as a pause that no listener chose.
+ */
+export type RemoteCommand = 'play' | 'pause' | 'give-up';
 
 /** What the lock screen, the notification and the browser's media controls show for the stream. */
 export type StreamLabel = { title: string; artist: string };

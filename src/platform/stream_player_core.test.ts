@@ -338,14 +338,14 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
       expect(h.remote).toEqual([]);
     });
 
-    it('gives up after ten minutes of connections that close after the headers: lets go, and asks for a pause', async () => {
+    it('gives up after ten minutes of connections that close after the headers: lets go, and asks for a pause of its own', async () => {
       const h = await playing();
       h.ends();
       for (let s = 0; s < 11 * 60; s += 1) {
         await h.clock.advance(1000);
         if (h.requests().at(-1) !== 'drop') h.ends();
       }
-      expect(h.remote).toEqual(['pause']);
+      expect(h.remote).toEqual(['give-up']);
       expect(h.requests().slice(-2)).toEqual(['pause', 'drop']);
       expect(h.log.entries.at(-1)?.message).toMatch(/not back after 10 min; stopped/);
       const requests = h.requests().length;

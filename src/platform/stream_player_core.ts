@@ -299,11 +299,11 @@ export abstract class StreamPlayerCore {
 
   /**
    * The outage is over without sound (ten minutes of it, or no attempt fits the request
-   * budget): let go of the stream and ask the screen for a pause, the way the lock screen
-   * does, so its toggle runs and the control shows the play face.
+   * budget): let go of the stream and ask the screen for a pause, as the lock screen does but
+   * saying it is the player's own, so its toggle runs and the control shows the play face.
    */
   private giveUp(): void {
     this.stop();
-    this.remote('pause');
+    this.remote('give-up');
   }
 }

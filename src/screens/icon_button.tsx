@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentRef, ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useScheme } from '../theme';
@@ -16,6 +16,9 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   /** Marks the button for the web page's CSS and its early script. */
   part?: PagePart;
+  /** Set for a button that opens a menu: whether the menu is open. */
+  expanded?: boolean;
+  ref?: Ref<ComponentRef<typeof View>>;
   /** The icon, centred. */
   children: ReactNode;
 };
@@ -25,15 +28,17 @@ type Props = {
  * target is at least MIN_TARGET on each side, spilling evenly around a smaller drawn button, so
  * it lays out as the drawn one does.
  */
-export function IconButton({ label, box, onPress, style, part, children }: Props) {
+export function IconButton({ label, box, onPress, style, part, expanded, ref, children }: Props) {
   const { look, ...feedback } = usePressFeedback(useScheme(), box / 2);
   const target = Math.max(box, MIN_TARGET);
   const spill = (box - target) / 2;
   const drawn = { width: box, height: box, borderRadius: box / 2 };
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-expanded={expanded}
       onPress={onPress}
       {...(part && partProps(part))}
       {...feedback}

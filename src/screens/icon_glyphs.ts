@@ -11,6 +11,9 @@ export const IOS_GLYPHS = {
   'pause-circle-outline': 0xf495,
   remove: 0xf520,
   add: 0xf103,
+  // The sleep timer: the outline while none is set, filled while one runs.
+  'moon-outline': 0xf461,
+  moon: 0xf460,
 } as const;
 
 export const MATERIAL_GLYPHS = {

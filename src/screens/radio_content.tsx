@@ -15,6 +15,7 @@ import type { _HomePageState } from '../state/home_page_state';
 import { NowPlayingLine } from './now_playing_line';
 import type { ShownSong } from '../state/now_playing_poller';
 import { PlayPauseControl } from './play_pause_control';
+import { SleepTimerControl } from './sleep_timer_control';
 import { TintedImage } from './tinted_image';
 import { VolumeRow, VolumeStepControl } from './volume_controls';
 import { PANES_MAX_WIDTH } from './screen_layout';
@@ -162,12 +163,17 @@ export const RadioContent = memo(function RadioContent({
                     onShare={actions.shareSongTap}
                   />
                 )}
-                <VolumeRow
-                  volume={volume}
-                  onMute={actions.mute}
-                  onUnmute={actions.unmute}
-                  onSliderChange={actions.sliderChange}
-                />
+                <View style={styles.soundRow}>
+                  <View style={styles.volume}>
+                    <VolumeRow
+                      volume={volume}
+                      onMute={actions.mute}
+                      onUnmute={actions.unmute}
+                      onSliderChange={actions.sliderChange}
+                    />
+                  </View>
+                  <SleepTimerControl timer={actions.sleepTimer} />
+                </View>
               </View>
             </View>
             {!sideBySide && <Gap />}
@@ -247,6 +253,10 @@ const styles = StyleSheet.create({
   },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   statusIcon: { width: 30, height: 30 },
+  // The sleep timer at the end of the volume row: it fades the sound, and the card has room for
+  // it on every screen, where the header has none to spare on a narrow phone.
+  soundRow: { flexDirection: 'row', alignItems: 'center' },
+  volume: { flex: 1 },
   nameRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', gap: 6 },
   name: { fontFamily: DIGITAL_FONT, fontSize: 55, color: PALETTE.lcdGreen },
   fm: { fontFamily: DIGITAL_FONT, fontSize: 20, color: PALETTE.lcdGreen },

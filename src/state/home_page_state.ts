@@ -8,6 +8,7 @@ import type { StationSettings } from '../../app.config';
 import { NowPlayingPoller, cappedText, type ShownSong } from './now_playing_poller';
 import { openLink } from './open_link';
 import { ScreenState } from './screen_state';
+import { SleepTimer } from './sleep_timer';
 import { SongShare, songShareText } from './song_share';
 
 export const VOLUME_STEP = 0.05;
@@ -65,12 +66,15 @@ export class _HomePageState extends ScreenState {
   savedVolume: number;
   /** The song on air while the sound plays, when the station tells it; null otherwise. */
   nowPlaying: ShownSong | null;
+  readonly sleepTimer: SleepTimer;
   readonly songShare: SongShare;
 
   private readonly services: HomePageServices;
   private readonly nowPlayingPoller: NowPlayingPoller | undefined;
   private initialised = false;
   private madePlayer: StreamPlayer | undefined;
+  /** The share of `volume` that sounds: below 1 only while the sleep timer fades the sound. */
+  private fade = 1;
 
   constructor(services: HomePageServices) {
     super();
@@ -88,6 +92,10 @@ export class _HomePageState extends ScreenState {
       new NowPlayingPoller(services.nowPlaying, services.clock, services.errorLog, (song) =>
         this.nowPlayingChanged(song),
       );
+    this.sleepTimer = new SleepTimer(services.clock, {
+      fade: (share) => this.sleepFade(share),
+      end: () => void this.sleepEnded(),
+    });
     this.songShare = new SongShare(services.sharer, services.clock, services.errorLog);
   }
 
@@ -103,9 +111,13 @@ export class _HomePageState extends ScreenState {
     // The app starts where the listener left the page drawn ahead of it.
     const earlyTab = this.services.takeEarlyTab?.();
     if (earlyTab === 0 || earlyTab === 1) this.tabTap(earlyTab);
-    this.runToggle();
+    void this.runToggle();
     this._nowTime();
-    this.player.onPosition(() => this.requestRedraw());
+    // The reports come while the stream plays, also where the app's timers are held.
+    this.player.onPosition(() => {
+      this.sleepTimer.catchUp();
+      this.requestRedraw();
+    });
     this.player.onDuration(() => this.requestRedraw());
     this.player.onRemoteCommand((command) => this.remoteCommand(command));
     this.player.onSoundLost((lost) => {
@@ -137,7 +149,7 @@ export class _HomePageState extends ScreenState {
 
   /** The play/pause control's tap: the toggle runs on, its failure only reaches the log. */
   playPauseTap = (): void => {
-    this.runToggle();
+    this.listenerToggle();
   };
 
   /** The minus ("down") and plus ("up") controls: one step per press. */
@@ -181,10 +193,14 @@ export class _HomePageState extends ScreenState {
     });
   }
 
-  /** Not waited for: the player applies volumes in issue order, so the last one decides. */
+  /**
+   * Not waited for: the player applies volumes in issue order, so the last one decides. A fade
+   * scales what the player is given, never the listener's own `volume`; both lie within 0.0 to
+   * 1.0, and so does their product.
+   */
   private applyVolume(volume: number): void {
     this.player
-      .setVolume(volume)
+      .setVolume(volume * this.fade)
       .catch((error: unknown) => this.report('Set volume failed', error));
   }
 
@@ -213,7 +229,35 @@ export class _HomePageState extends ScreenState {
    * what the control shows, so the two never disagree.
    */
   private remoteCommand(command: RemoteCommand): void {
-    if ((command === 'play') !== this.isPlaying) this.runToggle();
+    if ((command === 'play') === this.isPlaying) return;
+    // A player that gave up on a lost stream pauses as the listener would; the timer runs on.
+    if (command === 'give-up') void this.runToggle();
+    else this.listenerToggle();
+  }
+
+  /**
+   * A toggle the listener asked for; a pause turns the sleep timer off. The pause is issued
+   * first, so the listener's volume, given back, reaches a player that is already pausing.
+   */
+  private listenerToggle(): void {
+    const pausing = this.isPlaying;
+    void this.runToggle();
+    if (pausing) this.sleepTimer.cancel();
+  }
+
+  private sleepFade(share: number): void {
+    this.fade = share;
+    this.applyVolume(this.volume);
+  }
+
+  /**
+   * The sleep timer ran out, the sound faded to nothing: the player pauses as on a tap (which
+   * also ends an outage's reconnection at once), then gets the listener's volume back for the
+   * next play.
+   */
+  private async sleepEnded(): Promise<void> {
+    if (this.isPlaying) await this.runToggle();
+    this.sleepFade(1);
   }
 
   /** The card's line and the lock screen or the browser's media controls show the same song. */
@@ -230,8 +274,9 @@ export class _HomePageState extends ScreenState {
     this.requestRedraw();
   }
 
-  private runToggle(): void {
-    this._audioGet().catch((error: unknown) => this.report('Play/pause failed', error));
+  /** Runs the toggle; its failure only reaches the log. */
+  private runToggle(): Promise<void> {
+    return this._audioGet().catch((error: unknown) => this.report('Play/pause failed', error));
   }
 
   private report(message: string, error: unknown): void {

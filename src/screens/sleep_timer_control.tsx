@@ -1,0 +1,84 @@
+import { memo, useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PALETTE } from '../palette';
+import { SLEEP_MINUTES, type SleepTimer } from '../state/sleep_timer';
+import { TEXTS } from '../texts';
+import { DIGITAL_FONT } from './fonts';
+import { IconButton } from './icon_button';
+import { IosIcon } from './icons';
+import { PopupMenu, type MenuItem } from './popup_menu';
+import { returnFocus } from './return_focus';
+
+/** The drawn button, as tall as the slider's row; its target spills round it to 48 px. */
+const SLEEP_BUTTON = 40;
+
+/**
+ * The moon, drawn filled while a timer runs, with the time left under it in the card's digital
+ * face, in the card's bottom edge: it takes no width from the slider and no height from the
+ * card as a timer starts and ends. The time is read out as whole minutes left, and only when a
+ * screen reader comes to it: a timer is no live region.
+ */
+export const SleepTimerControl = memo(function SleepTimerControl({ timer }: { timer: SleepTimer }) {
+  useSyncExternalStore(timer.subscribe, timer.getSnapshot, timer.getSnapshot);
+  const moon = useRef<ComponentRef<typeof View>>(null);
+  const { menuOpen, running } = timer;
+  const wasOpen = useRef(menuOpen);
+  useEffect(() => {
+    if (wasOpen.current && !menuOpen) returnFocus(moon.current);
+    wasOpen.current = menuOpen;
+  }, [menuOpen]);
+
+  const items: MenuItem[] = SLEEP_MINUTES.map((minutes) => ({
+    label: `${minutes} ${TEXTS.minutes}`,
+    onPress: () => timer.choose(minutes),
+  }));
+  if (running) items.push({ label: TEXTS.sleepTimerOff, onPress: timer.turnOff });
+  return (
+    <View style={styles.place}>
+      <IconButton
+        ref={moon}
+        label={TEXTS.sleepTimer}
+        box={SLEEP_BUTTON}
+        onPress={timer.openMenu}
+        expanded={menuOpen}
+      >
+        <IosIcon name={running ? 'moon' : 'moon-outline'} size={24} color={PALETTE.white} />
+      </IconButton>
+      {running && (
+        <Text
+          role="timer"
+          aria-label={`${TEXTS.sleepTimer}: ${timer.minutesLeft} ${TEXTS.minutesLeft}`}
+          style={styles.timeLeft}
+          maxFontSizeMultiplier={1}
+          testID="sleep-time-left"
+        >
+          {timer.timeLeft}
+        </Text>
+      )}
+      {menuOpen && (
+        <PopupMenu label={TEXTS.sleepTimer} items={items} anchor={moon} onClose={timer.closeMenu} />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // Clear of the slider, and the glyph's right end where the clock's above is.
+  place: { width: SLEEP_BUTTON, height: SLEEP_BUTTON, marginLeft: 8, marginRight: -8 },
+  // Under the glyph, over the button's lower edge, its right end with the glyph's and the
+  // clock's above; wide enough for "1:29:59", which reaches a little left of the button.
+  timeLeft: {
+    position: 'absolute',
+    top: 32,
+    left: -36,
+    right: 8,
+    textAlign: 'right',
+    fontFamily: DIGITAL_FONT,
+    fontSize: 14,
+    lineHeight: 15,
+    fontWeight: '700',
+    color: PALETTE.white,
+    pointerEvents: 'none',
+  },
+});
