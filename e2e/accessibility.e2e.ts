@@ -1,31 +1,14 @@
 // What assistive technology meets: axe-core's rules on the page as served, before the app's
 // bundle runs, and on both tabs once it has; and the contrast of every text over what is
 // really behind it, where axe cannot tell (a picture, a gradient).
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { TEXTS } from '../src/texts';
 import { SCREEN_HELD_ATTRIBUTE } from '../src/web_page/page_hooks';
+import { runAxe, serious, type AxeResults } from './axe';
 import { holdBundle, waitForApp, waitForPicture, withEnv, type Env } from './harness';
 import { LANDSCAPE_SIZES, PHONE_SIZES, WIDE_SIZES } from './settings';
-
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-type AxeNode = { target: string[]; failureSummary?: string };
-type AxeRule = { id: string; impact: string | null; nodes: AxeNode[] };
-type AxeResults = { violations: AxeRule[]; incomplete: AxeRule[] };
-
-/** Runs axe-core over the whole page as it stands. */
-async function runAxe(page: Page): Promise<AxeResults> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  return page.evaluate(`axe.run(document, { resultTypes: ['violations', 'incomplete'] })`);
-}
-
-const serious = (rules: AxeRule[]) =>
-  rules
-    .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
-    .map((rule) => `${rule.id}: ${rule.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 
 /** The texts whose contrast axe could not judge, by the selectors it gives them. */
 const unjudged = (results: AxeResults) =>

@@ -3,6 +3,7 @@
 import { songShareText } from '../src/state/song_share';
 import { TEXTS } from '../src/texts';
 import { pauseButton, waitForApp, withEnv } from './harness';
+import { runAxe, serious } from './axe';
 import { E2E_STATION } from './settings';
 
 it('copies the song to the clipboard where the browser has no share sheet, cleaned and cut, and says so for 2 s', async () => {
@@ -35,14 +36,17 @@ it('copies the song to the clipboard where the browser has no share sheet, clean
       await line.waitFor({ timeout: 15_000 });
       const note = page.getByText(TEXTS.copied);
 
+      expect(serious((await runAxe(page)).violations)).toEqual([]);
+
       await line.click();
       await note.waitFor();
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied).toBe(songShareText(shown, station));
       expect(copied).toMatch(/^Evil Artist – <b>Qoʻshiq<\/b> x{170}… · Lumar FM\nhttps:\/\//);
-      await page.clock.runFor(1900);
+      // The page's clock also runs on in real time, a moment of which has passed.
+      await page.clock.runFor(1500);
       expect(await note.isVisible()).toBe(true);
-      await page.clock.runFor(200);
+      await page.clock.runFor(500);
       await note.waitFor({ state: 'detached' });
       expect(env.logged).toEqual([]);
     },

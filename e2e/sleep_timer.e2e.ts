@@ -14,6 +14,7 @@ import {
   waitUntil,
   withEnv,
 } from './harness';
+import { runAxe, serious } from './axe';
 
 jest.setTimeout(240_000);
 
@@ -88,6 +89,7 @@ it('works the menu by keyboard, as a menu of items, and gives the focus back to 
       .getByRole('menuitem')
       .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
     expect(names).toEqual(['15', '30', '45', '60', '90'].map((n) => `${n} ${TEXTS.minutes}`));
+    expect(serious((await runAxe(page)).violations)).toEqual([]);
 
     const walk: (string | null)[] = [];
     for (const key of ['ArrowDown', 'End', 'ArrowDown', 'ArrowUp', 'Home', 'Tab']) {
@@ -110,6 +112,7 @@ it('works the menu by keyboard, as a menu of items, and gives the focus back to 
       /^Uyqu taymeri: (30|29) daqiqa qoldi$/,
     );
     await waitUntil(async () => (await focusedName(page)) === TEXTS.sleepTimer, 5000, 'focus');
+    expect(serious((await runAxe(page)).violations)).toEqual([]);
 
     // A tap beside the menu, on the moon itself included, only closes it.
     await page.keyboard.press('Enter');
