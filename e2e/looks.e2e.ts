@@ -94,36 +94,43 @@ describe.each([...PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES])(
   },
 );
 
-it('draws a running sleep timer’s time left, at its widest, within the card of the smallest phone', async () => {
-  await withEnv(options(320, 568), async ({ page, ...env }) => {
-    await openRadio({ page, ...env });
-    await page.getByRole('button', { name: TEXTS.sleepTimer, exact: true }).click();
-    await page.getByRole('menuitem', { name: `90 ${TEXTS.minutes}` }).click();
-    // The page's time stands still, so the count shows its start.
-    const left = page.getByRole('timer');
-    expect(await left.textContent()).toBe('1:30:00');
-    await page.mouse.move(0, 0);
-    await expectGolden('radio_320x568_sleep_timer', await screenshot(page), SAME_LOOK);
+// The card at its narrowest: on the smallest phone, and in the left pane of a phone held sideways.
+it.each([
+  [320, 568],
+  [640, 360],
+])(
+  'draws a running sleep timer’s time left, at its widest, within the card on a %ix%i screen',
+  async (width, height) => {
+    await withEnv(options(width, height), async ({ page, ...env }) => {
+      await openRadio({ page, ...env });
+      await page.getByRole('button', { name: TEXTS.sleepTimer, exact: true }).click();
+      await page.getByRole('menuitem', { name: `90 ${TEXTS.minutes}` }).click();
+      // The page's time stands still, so the count shows its start.
+      const left = page.getByRole('timer');
+      expect(await left.textContent()).toBe('1:30:00');
+      await page.mouse.move(0, 0);
+      await expectGolden(`radio_${width}x${height}_sleep_timer`, await screenshot(page), SAME_LOOK);
 
-    const box = async (locator: Locator) => (await locator.boundingBox())!;
-    const [time, card, clock, slider] = await Promise.all([
-      box(left),
-      box(page.getByTestId('display-card')),
-      box(page.getByLabel(`${TEXTS.clockPrefix} ${FIXED_CLOCK}`)),
-      box(page.getByRole('slider', { name: TEXTS.volumeSlider })),
-    ]);
-    const glyphs = await left.evaluate((element) => {
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      const { left: x, right } = range.getBoundingClientRect();
-      return { x, right };
+      const box = async (locator: Locator) => (await locator.boundingBox())!;
+      const [time, card, clock, slider] = await Promise.all([
+        box(left),
+        box(page.getByTestId('display-card')),
+        box(page.getByLabel(`${TEXTS.clockPrefix} ${FIXED_CLOCK}`)),
+        box(page.getByRole('slider', { name: TEXTS.volumeSlider })),
+      ]);
+      const glyphs = await left.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const { left: x, right } = range.getBoundingClientRect();
+        return { x, right };
+      });
+      expect(time.y).toBeGreaterThanOrEqual(slider.y + slider.height / 2);
+      expect(time.y + time.height).toBeLessThanOrEqual(card.y + card.height);
+      expect(glyphs.x).toBeGreaterThan(card.x);
+      expect(glyphs.right).toBeCloseTo(clock.x + clock.width, 0);
     });
-    expect(time.y).toBeGreaterThanOrEqual(slider.y + slider.height / 2);
-    expect(time.y + time.height).toBeLessThanOrEqual(card.y + card.height);
-    expect(glyphs.x).toBeGreaterThan(card.x);
-    expect(glyphs.right).toBeCloseTo(clock.x + clock.width, 0);
-  });
-});
+  },
+);
 
 /** The button: where its state layer is drawn. */
 type Disc = { x: number; y: number; radius: number };
