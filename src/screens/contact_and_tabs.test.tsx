@@ -77,8 +77,8 @@ describe('tabs', () => {
 
   it('opens on the radio tab', async () => {
     await renderApp();
-    expect(tab(TEXTS.radioTab).props.accessibilityState).toMatchObject({ selected: true });
-    expect(tab(TEXTS.contactTab).props.accessibilityState).toMatchObject({ selected: false });
+    expect(tab(TEXTS.radioTab)).toBeSelected();
+    expect(tab(TEXTS.contactTab)).not.toBeSelected();
     expect(screen.getByTestId('display-card')).toBeTruthy();
   });
 

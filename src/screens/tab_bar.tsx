@@ -34,7 +34,7 @@ export const TabBar = memo(function TabBar({ selectedTab, onTabTap }: Props) {
               key={label}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onTabTap(index)}
               {...tabProps(index)}
               style={[styles.item, !selected && styles.unselected]}

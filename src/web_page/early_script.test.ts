@@ -35,8 +35,8 @@ const GREETINGS = 'https://t.example.test/lumar';
 const DRAWN =
   `<div id="root"><div data-part="body"><button data-part="control" aria-label="${TEXTS.play}">` +
   `<div>P</div></button><button data-part="greetings"><div>${TEXTS.greetings}</div></button></div>` +
-  `<div role="tablist"><div role="tab" data-tab="0"><div>${TEXTS.radioTab}</div></div>` +
-  `<div role="tab" data-tab="1"><div>${TEXTS.contactTab}</div></div></div></div>`;
+  `<div role="tablist"><div role="tab" aria-selected="true" data-tab="0"><div>${TEXTS.radioTab}</div></div>` +
+  `<div role="tab" aria-selected="false" data-tab="1"><div>${TEXTS.contactTab}</div></div></div></div>`;
 
 /** The pictures the script asks for, whose decoding the test finishes. */
 class FakeImage {
@@ -65,6 +65,8 @@ const held = () =>
     (name) => root().hasAttribute(name),
   );
 const control = () => document.querySelector(partSelector('control')) as HTMLElement;
+const selectedTabs = () =>
+  Array.from(document.querySelectorAll('[role=tab]'), (item) => item.getAttribute('aria-selected'));
 /** What the drawn control shows, its glyph and its name for screen readers alike. */
 function shown(): 'play' | 'pause' | 'glyph and name disagree' {
   const pause = root().hasAttribute(EARLY_PLAYING_ATTRIBUTE);
@@ -240,8 +242,12 @@ describe('taps before the app runs, other than play and pause', () => {
     await openPage();
     tab(1).click();
     expect(root().getAttribute(EARLY_TAB_ATTRIBUTE)).toBe('1');
+    // A screen reader hears which tab is selected.
+    expect(selectedTabs()).toEqual(['false', 'true']);
     tab(0).click();
+    expect(selectedTabs()).toEqual(['true', 'false']);
     tab(1).click();
+    expect(selectedTabs()).toEqual(['false', 'true']);
     expect(reachedApp).toBe(0);
     // The web player's takeover ends the script's part, not the kept tab: the app takes that.
     handoff()!.release();

@@ -236,6 +236,9 @@ export function earlyPage(
       if (!openTab(link)) console.error(`Could not launch link ${link}`);
     } else if (tapped.hasAttribute(tab)) {
       root.setAttribute(attributes.tab, tapped.getAttribute(tab) as string);
+      d.querySelectorAll(`[${tab}]`).forEach((item) =>
+        item.setAttribute('aria-selected', String(item === tapped)),
+      );
     } else if (has(attributes.playing)) {
       handoff.play = Promise.reject(new DOMException('Paused before the app ran', 'AbortError'));
       handoff.play.catch(() => {});
