@@ -6,7 +6,7 @@ import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
 import { backgroundUrl } from '../src/screens/background_source';
 import { APP_FONTS } from '../src/screens/fonts';
-import { IOS_GLYPHS, iconTestId } from '../src/screens/icon_glyphs';
+import { IOS_GLYPHS, MATERIAL_GLYPHS, iconTestId } from '../src/screens/icon_glyphs';
 import { TAB_COUNT, UNSELECTED_TAB_OPACITY } from '../src/screens/tab_bar';
 import { systemServices } from '../src/services';
 import { StationProfile } from '../src/station_profile';
@@ -15,11 +15,14 @@ import { FONT_FACES_ID, fontFaceCss } from '../src/web_page/font_faces';
 import { ICON_FONT_DATA } from '../src/web_page/icon_font_data';
 import {
   CONTROL_ICONS,
+  EARLY_MUTED_ATTRIBUTE,
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_TAB_ATTRIBUTE,
+  MUTE_ICONS,
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
   TAB_ATTRIBUTE,
+  VOLUME_ATTRIBUTE,
   partSelector,
 } from '../src/web_page/page_hooks';
 
@@ -28,13 +31,27 @@ const services = { ...systemServices, aheadOfTime: true };
 
 const glyph = (code: number) => `"\\${code.toString(16)}"`;
 
-// While the early stream sounds and the app is not yet running, the drawn play face shows
-// pause: the control's play glyph (inside the button as drawn, inside its target) turns
-// transparent and the pause glyph is drawn over it.
-const earlyGlyph = `html[${EARLY_PLAYING_ATTRIBUTE}] ${partSelector('control')} [data-testid="${iconTestId(CONTROL_ICONS.play)}"]`;
+/** The drawn glyph `drawn` turns transparent, and the glyph `code` is drawn over it. */
+const glyphOver = (drawn: string, code: number) =>
+  `${drawn}{color:transparent!important;position:relative}` +
+  `${drawn}::after{content:${glyph(code)};color:${PALETTE.white};position:absolute;left:0;top:0}`;
+
+// Until the app runs, the drawn faces follow the early script: the control's play glyph (inside
+// the button as drawn, inside its target) shows pause while the early stream sounds, and the
+// mute control's sound glyph shows silence while a volume set meanwhile is 0.
 const earlyFaceCss =
-  `${earlyGlyph}{color:transparent!important;position:relative}` +
-  `${earlyGlyph}::after{content:${glyph(IOS_GLYPHS[CONTROL_ICONS.pause])};color:${PALETTE.white};position:absolute;left:0;top:0}`;
+  glyphOver(
+    `html[${EARLY_PLAYING_ATTRIBUTE}] ${partSelector('control')} [data-testid="${iconTestId(CONTROL_ICONS.play)}"]`,
+    IOS_GLYPHS[CONTROL_ICONS.pause],
+  ) +
+  glyphOver(
+    `html[${EARLY_MUTED_ATTRIBUTE}] [${VOLUME_ATTRIBUTE}=mute] [data-testid="${iconTestId(MUTE_ICONS.sound)}"]`,
+    MATERIAL_GLYPHS[MUTE_ICONS.silent],
+  );
+
+// A slider is dragged sideways: a finger's sideways move is the slider's, not the page's, also
+// before the app's own handling runs.
+const sliderCss = `${partSelector('slider')}{touch-action:pan-y}`;
 
 // While the stream starts, the background (a layer inside the picture's box) and the tinted
 // pictures (a colour masked by its file) are drawn without their files.
@@ -132,7 +149,13 @@ export default function Root(_: PropsWithChildren) {
           id="expo-reset"
           dangerouslySetInnerHTML={{
             __html:
-              resetCss + noScriptCss + screenHeldCss + earlyFaceCss + earlyTabCss + pictureHeldCss,
+              resetCss +
+              noScriptCss +
+              screenHeldCss +
+              earlyFaceCss +
+              earlyTabCss +
+              pictureHeldCss +
+              sliderCss,
           }}
         />
         {/* The faces are declared here, not preloaded: the early script asks for the files. */}

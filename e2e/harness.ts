@@ -60,6 +60,8 @@ export type EnvOptions = {
   /** Device pixels to a CSS px: 2 with a viewport half the window's size is a 200 % zoom. */
   deviceScaleFactor?: number;
   timezoneId?: string;
+  /** A phone's browser: a touch screen, and pages laid out and scrolled as on a phone. */
+  phone?: boolean;
   /** Runs before the app is opened, e.g. to put the station into a fault mode. */
   beforeOpen?: (env: Env) => Promise<void> | void;
   initScript?: () => void;
@@ -104,6 +106,8 @@ export async function startEnv(options: EnvOptions = {}): Promise<Env> {
     viewport: options.viewport ?? { width: 360, height: 800 },
     deviceScaleFactor: options.deviceScaleFactor,
     timezoneId: options.timezoneId,
+    hasTouch: options.phone,
+    isMobile: options.phone,
   });
   await context.addInitScript(watchAudio);
   if (options.initScript) await context.addInitScript(options.initScript);

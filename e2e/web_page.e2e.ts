@@ -18,12 +18,15 @@ import {
   type Env,
 } from './harness';
 import { TEXTS } from '../src/texts';
-import { IOS_GLYPHS, iconTestId } from '../src/screens/icon_glyphs';
+import { IOS_GLYPHS, MATERIAL_GLYPHS, iconTestId } from '../src/screens/icon_glyphs';
+import { SLIDER_THUMB } from '../src/screens/slider_track';
 import {
   CONTROL_ICONS,
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_STREAM_KEY,
+  MUTE_ICONS,
   SCREEN_HELD_ATTRIBUTE,
+  VOLUME_ATTRIBUTE,
   partSelector,
 } from '../src/web_page/page_hooks';
 import { E2E_BUILD_DIR, E2E_OUT_DIR, E2E_STATION } from './settings';
@@ -45,16 +48,38 @@ const waitForDrawnPause = (page: Page) =>
     'the drawn control to show pause',
   );
 
-/** The glyph the drawn control shows, as a code point: the early face draws its own over it. */
-const drawnGlyph = (page: Page) =>
+/**
+ * The glyph a drawn button shows (the play/pause control's unless told), as a code point: an
+ * early face draws its own over it.
+ */
+const drawnGlyph = (page: Page, button = partSelector('control')) =>
   page.evaluate((selector) => {
-    // The glyph inside the drawn button, inside the control's target.
+    // The glyph inside the drawn button, inside the button's target.
     const glyph = document.querySelector(`${selector} [data-testid^="icon-"]`);
     if (!glyph) return null;
     const over = getComputedStyle(glyph, '::after').content;
     const text = over.startsWith('"') ? JSON.parse(over) : glyph.textContent;
     return (text as string).codePointAt(0) ?? null;
-  }, partSelector('control'));
+  }, button);
+const muteButton = `[${VOLUME_ATTRIBUTE}=mute]`;
+
+/**
+ * The volume the slider shows: its value for screen readers, and where its thumb is drawn along
+ * the track (its centre runs from half a thumb in from one end to half a thumb in from the other).
+ */
+const sliderShows = (page: Page) =>
+  page.getByRole('slider').evaluate((track, thumb) => {
+    const box = track.getBoundingClientRect();
+    const drawn = track.children[1].getBoundingClientRect();
+    return {
+      value: Number(track.getAttribute('aria-valuenow')),
+      thumbAt: (drawn.left + drawn.width / 2 - box.left - thumb / 2) / (box.width - thumb),
+    };
+  }, SLIDER_THUMB);
+const showsVolume = (volume: number) => ({
+  value: Math.round(volume * 100),
+  thumbAt: expect.closeTo(volume, 2),
+});
 
 /** An rgb() or rgba() colour as its channels, alpha last. */
 const channels = (colour: string) => {
@@ -299,6 +324,88 @@ describe('before the bundle runs', () => {
       await page.getByRole('tab', { name: TEXTS.radioTab }).click();
       await pauseButton(page).waitFor({ timeout: 5_000 });
       expect(env.stream.requestsFor(STREAM_PATH)).toHaveLength(1);
+      expect(env.logged).toEqual([]);
+    });
+  }, 90_000);
+
+  it('the volume set before the app runs is heard at once, drawn, and where the app carries on', async () => {
+    await withEnv({ autoplay: true }, async (env) => {
+      const { page } = env;
+      const bundle = await holdBundle(page);
+      await env.open();
+      await waitForSound(page);
+      const volume = async () => (await audio(page))!.volume;
+      const press = (name: string) => page.getByRole('button', { name }).click();
+
+      await press(TEXTS.volumeDown);
+      await press(TEXTS.volumeDown);
+      expect(await volume()).toBe(0.8999999999999999);
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(0.8999999999999999));
+
+      const box = (await page.getByRole('slider').boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width * 0.8, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.3, y, { steps: 6 });
+      await page.mouse.up();
+      const dragged = await volume();
+      expect(dragged).toBeGreaterThan(0.15);
+      expect(dragged).toBeLessThan(0.45);
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(dragged));
+
+      await press(TEXTS.volumeUp);
+      const raised = dragged + 0.05;
+      expect(await volume()).toBe(raised);
+      await press(TEXTS.mute);
+      expect(await volume()).toBe(0);
+      // The silent face, and its name for a screen reader.
+      await page.getByRole('button', { name: TEXTS.unmute }).waitFor({ timeout: 5_000 });
+      await expect(drawnGlyph(page, muteButton)).resolves.toBe(MATERIAL_GLYPHS[MUTE_ICONS.silent]);
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(0));
+      await expect(appRunning(page)).resolves.toBe(false);
+
+      bundle.release();
+      await waitForApp(page);
+      await page.getByTestId(iconTestId(MUTE_ICONS.silent)).waitFor({ timeout: 10_000 });
+      await expect(drawnGlyph(page, muteButton)).resolves.toBe(MATERIAL_GLYPHS[MUTE_ICONS.silent]);
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(0));
+      expect(await volume()).toBe(0);
+      // The app unmutes to the volume muted before it ran.
+      await page.getByRole('button', { name: TEXTS.unmute }).click();
+      expect(await volume()).toBe(raised);
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(raised));
+      await expect(drawnGlyph(page, muteButton)).resolves.toBe(MATERIAL_GLYPHS[MUTE_ICONS.sound]);
+      await waitForSound(page);
+      expect(env.stream.requestsFor(STREAM_PATH)).toHaveLength(1);
+      expect(env.logged).toEqual([]);
+    });
+  }, 90_000);
+
+  it('a finger dragging the slider before the app runs moves it all the way, and the app carries on', async () => {
+    await withEnv({ autoplay: true, phone: true }, async (env) => {
+      const { page } = env;
+      const bundle = await holdBundle(page);
+      await env.open();
+      await waitForSound(page);
+      const box = (await page.getByRole('slider').boundingBox())!;
+      const touch = await page.context().newCDPSession(page);
+      const at = (share: number) => [{ x: box.x + box.width * share, y: box.y + box.height / 2 }];
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.9) });
+      // Sideways, a frame at a time: the browser would take a finger's move for the page's own.
+      for (let share = 0.85; share > 0.28; share -= 0.05) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(share) });
+        await page.waitForTimeout(16);
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const dragged = (await audio(page))!.volume;
+      expect(dragged).toBeLessThan(0.35);
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(dragged));
+
+      bundle.release();
+      await waitForApp(page);
+      await pauseButton(page).waitFor({ timeout: 10_000 });
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(dragged));
+      expect((await audio(page))!.volume).toBe(dragged);
       expect(env.logged).toEqual([]);
     });
   }, 90_000);

@@ -1,6 +1,6 @@
 import { consoleErrorLog } from './platform/console_error_log';
 import { HttpNowPlayingSource } from './platform/http_now_playing_source';
-import { takeEarlyTab } from './platform/early_tab';
+import { takeEarlyTab, takeEarlyVolumeTaps } from './platform/early_taps';
 import { systemClock } from './platform/system_clock';
 import { createSystemStreamPlayer } from './platform/system_stream_player';
 import { systemLinkLauncher } from './platform/system_link_launcher';
@@ -19,6 +19,7 @@ export const systemServices: HomePageServices = {
   sharer: systemTextSharer,
   errorLog: consoleErrorLog,
   takeEarlyTab,
+  takeEarlyVolumeTaps,
   nowPlaying: StationProfile.nowPlayingUrl
     ? new HttpNowPlayingSource(
         StationProfile.nowPlayingUrl,

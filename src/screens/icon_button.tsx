@@ -2,7 +2,7 @@ import type { ComponentRef, ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useScheme } from '../theme';
-import { partProps, type PagePart } from '../web_page/page_hooks';
+import type { PageHook } from '../web_page/page_hooks';
 import { usePressFeedback } from './press_feedback';
 
 /** The least a finger's target may be on either side, in px (Material's 48 dp). */
@@ -15,7 +15,7 @@ type Props = {
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   /** Marks the button for the web page's CSS and its early script. */
-  part?: PagePart;
+  hook?: PageHook;
   /** Set for a button that opens a menu: whether the menu is open. */
   expanded?: boolean;
   ref?: Ref<ComponentRef<typeof View>>;
@@ -28,7 +28,7 @@ type Props = {
  * target is at least MIN_TARGET on each side, spilling evenly around a smaller drawn button, so
  * it lays out as the drawn one does.
  */
-export function IconButton({ label, box, onPress, style, part, expanded, ref, children }: Props) {
+export function IconButton({ label, box, onPress, style, hook, expanded, ref, children }: Props) {
   const { look, ...feedback } = usePressFeedback(useScheme(), box / 2);
   const target = Math.max(box, MIN_TARGET);
   const spill = (box - target) / 2;
@@ -40,7 +40,7 @@ export function IconButton({ label, box, onPress, style, part, expanded, ref, ch
       accessibilityLabel={label}
       aria-expanded={expanded}
       onPress={onPress}
-      {...(part && partProps(part))}
+      {...hook}
       {...feedback}
       style={[styles.target, { width: target, height: target, margin: spill }, style]}
     >

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
 import { TEXTS } from '../texts';
-import { CONTROL_ICONS } from '../web_page/page_hooks';
+import { CONTROL_ICONS, partProps } from '../web_page/page_hooks';
 import { RingButton } from './ring_button';
 
 type Props = { isPlaying: boolean; onPress: () => void };
@@ -12,7 +12,7 @@ export const PlayPauseControl = memo(function PlayPauseControl({ isPlaying, onPr
     <RingButton
       label={isPlaying ? TEXTS.pause : TEXTS.play}
       icon={isPlaying ? CONTROL_ICONS.pause : CONTROL_ICONS.play}
-      part="control"
+      hook={partProps('control')}
       size={80}
       box={96}
       onPress={onPress}

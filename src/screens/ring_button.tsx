@@ -1,5 +1,5 @@
 import { PALETTE } from '../palette';
-import type { PagePart } from '../web_page/page_hooks';
+import type { PageHook } from '../web_page/page_hooks';
 import { IconButton } from './icon_button';
 import { IosIcon, type IosIconName } from './icons';
 
@@ -11,13 +11,13 @@ type Props = {
   box: number;
   onPress: () => void;
   /** Marks the button for the web page's CSS and its early script. */
-  part?: PagePart;
+  hook?: PageHook;
 };
 
 /** A white iOS-style icon in an always-enabled icon button. */
-export function RingButton({ label, icon, size, box, onPress, part }: Props) {
+export function RingButton({ label, icon, size, box, onPress, hook }: Props) {
   return (
-    <IconButton label={label} box={box} onPress={onPress} part={part}>
+    <IconButton label={label} box={box} onPress={onPress} hook={hook}>
       <IosIcon name={icon} size={size} color={PALETTE.white} />
     </IconButton>
   );

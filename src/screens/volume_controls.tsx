@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
+import { MUTE_ICONS, MUTE_LABELS, volumeProps } from '../web_page/page_hooks';
 import { MIN_TARGET } from './icon_button';
 import { MaterialIcon } from './icons';
 import { RingButton } from './ring_button';
@@ -23,6 +24,7 @@ export const VolumeStepControl = memo(function VolumeStepControl({
       size={40}
       box={44}
       onPress={onPress}
+      hook={volumeProps(direction)}
     />
   );
 });
@@ -46,12 +48,13 @@ export const VolumeRow = memo(function VolumeRow({
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={silent ? TEXTS.unmute : TEXTS.mute}
+        accessibilityLabel={MUTE_LABELS[silent ? 1 : 0]}
         onPress={silent ? onUnmute : onMute}
+        {...volumeProps('mute')}
         style={styles.mute}
       >
         <MaterialIcon
-          name={silent ? 'volume-off' : 'volume-up'}
+          name={silent ? MUTE_ICONS.silent : MUTE_ICONS.sound}
           size={MUTE_ICON}
           color={PALETTE.white}
         />

@@ -2,20 +2,11 @@ import { useRef, type ComponentRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { PALETTE } from '../palette';
+import { partProps } from '../web_page/page_hooks';
+import { SLIDER_THUMB as THUMB, valueAt } from './slider_track';
 import { sliderAccessibility, type VolumeSliderProps } from './volume_slider_props';
 
-const THUMB = 20;
 const TRACK = 4;
-
-/**
- * The value under a pointer at `x` over a track that starts at `left` and is `width` wide:
- * the thumb's centre runs from half a thumb in from one end to half a thumb in from the other.
- */
-export function valueAt(x: number, left: number, width: number): number {
-  const inset = width > THUMB ? THUMB / 2 : 0;
-  const travel = (width || 1) - 2 * inset;
-  return Math.min(1, Math.max(0, (x - left - inset) / travel));
-}
 
 /**
  * A continuous slider from 0.0 to 1.0 on plain views: a press takes the responder, a drag or
@@ -26,7 +17,7 @@ export function VolumeSlider({ value, onValueChange, style }: VolumeSliderProps)
   const track = useRef<ComponentRef<typeof View>>(null);
   const follow = ({ nativeEvent }: GestureResponderEvent) => {
     const box = (track.current as unknown as Element).getBoundingClientRect();
-    const next = valueAt(nativeEvent.pageX - window.scrollX, box.left, box.width);
+    const next = valueAt(nativeEvent.pageX - window.scrollX, box.left, box.width, THUMB);
     if (next !== value) onValueChange(next);
   };
   const along = 100 * value;
@@ -37,6 +28,7 @@ export function VolumeSlider({ value, onValueChange, style }: VolumeSliderProps)
         accessible
         accessibilityRole="adjustable"
         {...sliderAccessibility(value)}
+        {...partProps('slider')}
         style={styles.track}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}

@@ -1,5 +1,6 @@
 import { SourceTimeoutError } from '../platform/stream_player';
 import { fakeServices, startedState as started, testStation } from '../testing/fakes';
+import type { EarlyVolumeTap } from '../web_page/page_hooks';
 import { _HomePageState } from './home_page_state';
 
 const SET_SOURCE = `setSource ${testStation.streamUrl}`;
@@ -67,6 +68,30 @@ describe('start-up', () => {
     expect(state.selectedTab).toBe(shown);
     expect(state.isPlaying).toBe(false);
   });
+
+  it.each<[string, EarlyVolumeTap[], number, number, number[]]>([
+    ['nothing', [], 1, 0, []],
+    ['two minus taps', ['down', 'down'], 0.8999999999999999, 0, [0.95, 0.8999999999999999]],
+    // A tap on the silent face unmutes, giving back the volume of the mute.
+    ['mute, slider to 0.3 then 0, mute control', ['mute', 0.3, 0, 'mute'], 1, 1, [0, 0.3, 0, 1]],
+    [
+      'slider 0.6, mute, plus, mute, mute control',
+      [0.6, 'mute', 'up', 'mute', 'mute'],
+      0.05,
+      0.05,
+      [0.6, 0, 0.05, 0, 0.05],
+    ],
+  ])(
+    'carries on from the volume controls used on the web page before the app ran: %s',
+    (_, taps, volume, savedVolume, issued) => {
+      const { services, player } = fakeServices();
+      const state = new _HomePageState({ ...services, takeEarlyVolumeTaps: () => taps });
+      state.initState();
+      expect(state).toMatchObject({ volume, savedVolume });
+      // Each as its tap on the screen would have given it to the player.
+      expect(player.volumes).toEqual(issued);
+    },
+  );
 
   it('runs the initialisation step once however often it is called', () => {
     const { state, player, clock, playersCreated } = started();

@@ -5,26 +5,28 @@ import type { NowPlayingSource } from '../platform/now_playing_source';
 import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
 import type { TextSharer } from '../platform/text_sharer';
 import type { StationSettings } from '../../app.config';
+import type { EarlyVolumeTap } from '../web_page/page_hooks';
 import { NowPlayingPoller, cappedText, type ShownSong } from './now_playing_poller';
 import { openLink } from './open_link';
 import { ScreenState } from './screen_state';
 import { SleepTimer } from './sleep_timer';
 import { SongShare, songShareText } from './song_share';
 
-export const VOLUME_STEP = 0.05;
-export const VOLUME_RAISE_LIMIT = 0.95;
 export const CLOCK_PERIOD_MS = 1000;
 
 /**
  * One press of the plus or minus control. The steps are plain float additions, never rounded
  * back to a multiple of the step, so a raise tops out just below 1.0 and a lowering that would
- * end below one step lands on exactly 0.0.
+ * end below one step lands on exactly 0.0. The web page's early script runs this very function
+ * for presses before the app runs, so it uses nothing but its arguments.
  */
 export function steppedVolume(volume: number, direction: 'up' | 'down'): number {
-  if (direction === 'up') return volume < VOLUME_RAISE_LIMIT ? volume + VOLUME_STEP : volume;
-  if (volume < VOLUME_STEP) return volume;
-  const lowered = volume - VOLUME_STEP;
-  return lowered < VOLUME_STEP ? 0.0 : lowered;
+  const step = 0.05;
+  const raiseLimit = 0.95;
+  if (direction === 'up') return volume < raiseLimit ? volume + step : volume;
+  if (volume < step) return volume;
+  const lowered = volume - step;
+  return lowered < step ? 0.0 : lowered;
 }
 
 const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`);
@@ -51,6 +53,8 @@ export type HomePageServices = {
   aheadOfTime?: boolean;
   /** The tab tapped on the web page before the app ran, if any. */
   takeEarlyTab?: () => number | undefined;
+  /** The volume controls used on the web page before the app ran, in order. */
+  takeEarlyVolumeTaps?: () => EarlyVolumeTap[];
 };
 
 /**
@@ -111,6 +115,7 @@ export class _HomePageState extends ScreenState {
     // The app starts where the listener left the page drawn ahead of it.
     const earlyTab = this.services.takeEarlyTab?.();
     if (earlyTab === 0 || earlyTab === 1) this.tabTap(earlyTab);
+    for (const tap of this.services.takeEarlyVolumeTaps?.() ?? []) this.earlyVolumeTap(tap);
     void this.runToggle();
     this._nowTime();
     // The reports come while the stream plays, also where the app's timers are held.
@@ -272,6 +277,14 @@ export class _HomePageState extends ScreenState {
       },
     );
     this.requestRedraw();
+  }
+
+  /** A volume control used before the app ran, run as its tap on the screen would have run. */
+  private earlyVolumeTap(tap: EarlyVolumeTap): void {
+    if (typeof tap === 'number') this.sliderChange(tap);
+    else if (tap !== 'mute') this._volume(tap);
+    else if (this.volume === 0) this.unmute();
+    else this.mute();
   }
 
   /** Runs the toggle; its failure only reaches the log. */

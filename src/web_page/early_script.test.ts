@@ -1,10 +1,15 @@
+import * as fc from 'fast-check';
+
 import type { EarlyStream } from '../platform/early_stream.web';
 import { takeEarlyStream } from '../platform/early_stream.web';
-import { takeEarlyTab } from '../platform/early_tab.web';
+import { takeEarlyTab, takeEarlyVolumeTaps } from '../platform/early_taps.web';
 import { HtmlStreamPlayer } from '../platform/html_stream_player';
+import { SLIDER_THUMB, valueAt } from '../screens/slider_track';
+import { sliderAccessibility } from '../screens/volume_slider_props';
+import { _HomePageState } from '../state/home_page_state';
 import { FakeAudio } from '../testing/fake_audio_element';
 import { FakeClock } from '../testing/fake_clock';
-import { RecordingLog } from '../testing/fakes';
+import { RecordingLog, fakeServices } from '../testing/fakes';
 import { TEXTS } from '../texts';
 import {
   BUNDLE_HOLD_MS,
@@ -16,12 +21,15 @@ import {
 } from './early_script';
 import {
   EARLY_ATTRIBUTE,
+  EARLY_MUTED_ATTRIBUTE,
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_STREAM_KEY,
   EARLY_TAB_ATTRIBUTE,
+  EARLY_VOLUME_KEY,
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
   partSelector,
+  type VolumeButton,
 } from './page_hooks';
 
 const STREAM = 'https://stream.example.test/live.mp3';
@@ -31,10 +39,16 @@ const BUNDLE = 'http://localhost/_expo/static/js/web/index.js';
 const GREETINGS = 'https://t.example.test/lumar';
 
 // What the page draws that the script acts on, marked as the views mark it: the control and its
-// glyph, the greetings button, and the tab bar.
+// glyph, the greetings button, the volume row and buttons, and the tab bar.
 const DRAWN =
-  `<div id="root"><div data-part="body"><button data-part="control" aria-label="${TEXTS.play}">` +
-  `<div>P</div></button><button data-part="greetings"><div>${TEXTS.greetings}</div></button></div>` +
+  `<div id="root"><div data-part="body">` +
+  `<button data-part="control" aria-label="${TEXTS.play}"><div>P</div></button>` +
+  `<button data-part="greetings"><div>${TEXTS.greetings}</div></button>` +
+  `<button data-volume="mute" aria-label="${TEXTS.mute}"><div>V</div></button>` +
+  `<div role="slider" data-part="slider" aria-valuenow="100" aria-valuetext="100%">` +
+  `<div style="flex-grow: 100;"></div><div></div><div style="flex-grow: 0;"></div></div>` +
+  `<button data-volume="down"><div>-</div></button>` +
+  `<button data-volume="up"><div>+</div></button></div>` +
   `<div role="tablist"><div role="tab" aria-selected="true" data-tab="0"><div>${TEXTS.radioTab}</div></div>` +
   `<div role="tab" aria-selected="false" data-tab="1"><div>${TEXTS.contactTab}</div></div></div></div>`;
 
@@ -65,8 +79,23 @@ const held = () =>
     (name) => root().hasAttribute(name),
   );
 const control = () => document.querySelector(partSelector('control')) as HTMLElement;
+const tab = (index: number) => document.querySelector(`[data-tab="${index}"] > div`) as HTMLElement;
 const selectedTabs = () =>
   Array.from(document.querySelectorAll('[role=tab]'), (item) => item.getAttribute('aria-selected'));
+const volumeButton = (button: VolumeButton) =>
+  document.querySelector(`[data-volume="${button}"]`) as HTMLElement;
+const slider = () => document.querySelector(partSelector('slider')) as HTMLElement;
+// The slider's track as the page lays it out: from x = 100, 220 wide.
+const TRACK = { left: 100, width: 220 };
+const sliderAt = (x: number) => valueAt(x, TRACK.left, TRACK.width, SLIDER_THUMB);
+const pointer = (type: string, x: number, button = 0, on: Element = slider()) =>
+  on.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, button }));
+/** A press on the slider at the first x, moved through the others, let go at the last. */
+function drag(xs: number[]) {
+  pointer('pointerdown', xs[0]);
+  for (const x of xs.slice(1)) pointer('pointermove', x);
+  pointer('pointerup', xs[xs.length - 1]);
+}
 /** What the drawn control shows, its glyph and its name for screen readers alike. */
 function shown(): 'play' | 'pause' | 'glyph and name disagree' {
   const pause = root().hasAttribute(EARLY_PLAYING_ATTRIBUTE);
@@ -100,6 +129,7 @@ async function openPage(arrivedAt = 0) {
   jest.advanceTimersByTime(arrivedAt);
   new Function(earlyScript(STREAM, PICTURE, [FONT], GREETINGS))();
   document.body.innerHTML = DRAWN;
+  slider().getBoundingClientRect = () => ({ ...TRACK, top: 0, height: 40 }) as DOMRect;
   const bundle = document.createElement('script');
   bundle.src = BUNDLE;
   document.body.appendChild(bundle);
@@ -114,15 +144,22 @@ beforeEach(() => {
   document.body.addEventListener('click', countApp);
 });
 
-afterEach(() => {
+/** Ends the page: the script lets go, and nothing of it is left. */
+function closePage() {
   handoff()?.release();
-  delete (window as unknown as Record<string, unknown>)[EARLY_STREAM_KEY];
+  for (const key of [EARLY_STREAM_KEY, EARLY_VOLUME_KEY]) {
+    delete (window as unknown as Record<string, unknown>)[key];
+  }
   jest.runOnlyPendingTimers();
-  jest.useRealTimers();
-  document.body.removeEventListener('click', countApp);
   document.head.innerHTML = '';
   document.body.innerHTML = '';
   for (const name of root().getAttributeNames()) root().removeAttribute(name);
+}
+
+afterEach(() => {
+  closePage();
+  jest.useRealTimers();
+  document.body.removeEventListener('click', countApp);
 });
 
 describe('the early script', () => {
@@ -223,7 +260,10 @@ describe('the early script', () => {
     expect(shown()).toBe('play');
     control().click();
     expect(audio.paused).toBe(false);
-    expect(reachedApp).toBe(1);
+    volumeButton('up').click();
+    drag([160]);
+    expect(audio.volume).toBe(1);
+    expect(reachedApp).toBe(2);
     // The element's later events are the app's to show: the script leaves the control alone.
     control().setAttribute('aria-label', TEXTS.pause);
     audio.fire('error');
@@ -234,8 +274,6 @@ describe('the early script', () => {
 });
 
 describe('taps before the app runs, other than play and pause', () => {
-  const tab = (index: number) =>
-    document.querySelector(`[data-tab="${index}"] > div`) as HTMLElement;
   const greetings = () => document.querySelector(partSelector('greetings')) as HTMLElement;
 
   it('keeps the tab last tapped, which the app takes over with the page', async () => {
@@ -282,6 +320,128 @@ describe('taps before the app runs, other than play and pause', () => {
     expect(document.body.innerHTML).toBe(DRAWN);
     open.mockRestore();
     logged.mockRestore();
+  });
+});
+
+/**
+ * The app takes the page over as it does once its bundle runs: its web player adopts the
+ * script's element, and its state takes the kept taps at its initialisation step.
+ */
+function appTakesOver(): _HomePageState {
+  const state = new _HomePageState({
+    ...fakeServices().services,
+    createPlayer: () =>
+      new HtmlStreamPlayer(
+        audio,
+        { log: new RecordingLog(), clock: new FakeClock() },
+        takeEarlyStream(),
+      ),
+    takeEarlyTab,
+    takeEarlyVolumeTaps,
+  });
+  state.initState();
+  return state;
+}
+
+type VolumeUse = { kind: VolumeButton } | { kind: 'slide'; xs: number[] };
+
+/** The same use on the running app, as its views wire the controls to the state. */
+function sameOnApp(state: _HomePageState, use: VolumeUse) {
+  if (use.kind === 'slide') {
+    for (const value of use.xs.map(sliderAt)) if (value !== state.volume) state.sliderChange(value);
+  } else if (use.kind !== 'mute') state._volume(use.kind);
+  else if (state.volume === 0) state.unmute();
+  else state.mute();
+}
+
+describe('the volume controls before the app runs', () => {
+  const volumeUse: fc.Arbitrary<VolumeUse> = fc.oneof(
+    fc.constantFrom<VolumeUse>({ kind: 'up' }, { kind: 'down' }, { kind: 'mute' }),
+    fc
+      .array(fc.oneof(fc.double({ min: 60, max: 360, noNaN: true }), fc.constantFrom(110, 310)), {
+        minLength: 1,
+        maxLength: 4,
+      })
+      .map((xs): VolumeUse => ({ kind: 'slide', xs })),
+  );
+
+  it('are heard at once as the app sets the volume, and the app carries on from there', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(volumeUse, { maxLength: 30 }), async (uses) => {
+        await openPage();
+        try {
+          audio.startPlaying();
+          const onApp = new _HomePageState(fakeServices().services);
+          for (const use of uses) {
+            if (use.kind === 'slide') drag(use.xs);
+            else volumeButton(use.kind).click();
+            sameOnApp(onApp, use);
+            expect(audio.volume).toBe(onApp.volume);
+          }
+          expect(reachedApp).toBe(0);
+
+          const state = appTakesOver();
+          expect([state.volume, state.savedVolume]).toEqual([onApp.volume, onApp.savedVolume]);
+          expect(audio.volume).toBe(onApp.volume);
+          // The mute control's face is the app's to draw from here.
+          expect(root().hasAttribute(EARLY_MUTED_ATTRIBUTE)).toBe(false);
+        } finally {
+          closePage();
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it("draw what is heard: the mute control's face and name, and the slider", async () => {
+    await openPage();
+    const drawn = () => ({
+      silent: root().hasAttribute(EARLY_MUTED_ATTRIBUTE),
+      name: volumeButton('mute').getAttribute('aria-label'),
+      value: slider().getAttribute('aria-valuenow'),
+      text: slider().getAttribute('aria-valuetext'),
+      fill: Array.from(slider().children, (part) => (part as HTMLElement).style.flexGrow),
+    });
+    // As the app draws the volume.
+    const at = (volume: number) => {
+      const said = sliderAccessibility(volume);
+      return {
+        silent: volume === 0,
+        name: volume === 0 ? TEXTS.unmute : TEXTS.mute,
+        value: String(said['aria-valuenow']),
+        text: said['aria-valuetext'],
+        fill: [String(100 * volume), '', String(100 - 100 * volume)],
+      };
+    };
+    drag([210]);
+    expect(drawn()).toEqual(at(0.5));
+    volumeButton('mute').click();
+    expect(drawn()).toEqual(at(0));
+    volumeButton('up').click();
+    expect(drawn()).toEqual(at(0.05));
+    volumeButton('down').click();
+    expect(drawn()).toEqual(at(0));
+    // Unmuted, it gives back the volume of the mute.
+    volumeButton('mute').click();
+    expect(drawn()).toEqual(at(0.5));
+  });
+
+  it('follow the slider only while its main button is down on it', async () => {
+    await openPage();
+    pointer('pointermove', 210);
+    pointer('pointerdown', 210, 2);
+    pointer('pointermove', 250);
+    // A press elsewhere that moves onto the slider is no drag of it.
+    pointer('pointerdown', 210, 0, document.body);
+    pointer('pointermove', 250);
+    expect(audio.volume).toBe(1);
+
+    pointer('pointerdown', 160);
+    pointer('pointermove', 210);
+    pointer('pointercancel', 310);
+    pointer('pointermove', 310);
+    expect(audio.volume).toBe(0.5);
+    expect(takeEarlyVolumeTaps()).toEqual([sliderAt(160), sliderAt(210)]);
   });
 });
 

@@ -1,15 +1,23 @@
 import type { EarlyStream } from '../platform/early_stream.web';
 import { openInNewTab } from '../platform/open_in_new_tab.web';
+import { SLIDER_THUMB, valueAt } from '../screens/slider_track';
+import { steppedVolume } from '../state/home_page_state';
 import {
   CONTROL_LABELS,
   EARLY_ATTRIBUTE,
+  EARLY_MUTED_ATTRIBUTE,
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_STREAM_KEY,
   EARLY_TAB_ATTRIBUTE,
+  EARLY_VOLUME_KEY,
+  MUTE_LABELS,
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
   TAB_ATTRIBUTE,
+  VOLUME_ATTRIBUTE,
   partSelector,
+  type EarlyVolumeTap,
+  type VolumeButton,
 } from './page_hooks';
 
 /**
@@ -44,7 +52,8 @@ export function scriptLiteral(value: unknown): string {
  * A function called with its arguments, as page source: the function's own text (as the build
  * made it: types stripped, minified in an export), each value argument as a literal and each
  * function argument as its own text. So these functions may use only their arguments and the
- * page's globals, never their modules' scope.
+ * page's globals, never their modules' scope, nor syntax compiled into calls of helpers from it
+ * (array destructuring).
  */
 export function pageSource<A extends unknown[]>(fn: (...args: A) => unknown, ...args: A): string {
   const source = (arg: unknown) =>
@@ -69,13 +78,22 @@ export type EarlyConfig = {
   /** The greetings button's selector, and the link it opens. */
   greetings: string;
   link: string;
+  /** The attribute that carries each volume button's kind, and the mute control's names. */
+  volume: string;
+  muteLabels: readonly [string, string];
+  /** The volume slider's track selector, and its thumb's width. */
+  slider: string;
+  thumb: number;
+  /** The window properties of the stream's handoff and of the kept volume taps. */
   key: string;
+  volumeKey: string;
   attributes: {
     early: string;
     screenHeld: string;
     pictureHeld: string;
     playing: string;
     tab: string;
+    muted: string;
   };
   ms: { fastLink: number; screenHold: number; bundleHold: number; soundPoll: number };
 };
@@ -91,9 +109,10 @@ export type EarlyConfig = {
  * Until the app runs, the script keeps the drawn control's face, its name and its taps true to
  * the sound, keeps the tab last tapped for the app to show (showing its face at once), and opens
  * the greetings link at a tap, with `openTab`, as the app does: a link opens only in the tap
- * itself, so that tap could not wait for the app. The
- * app's web player takes the element over through the window's `key`, so there is one
- * connection.
+ * itself, so that tap could not wait for the app. The volume controls are heard at once, with
+ * the app's own `stepped` and `sliderValue`, and kept in order under `volumeKey` for the app to
+ * run through its own operations when it takes over. The app's web player takes the element
+ * over through the window's `key`, so there is one connection.
  */
 export function earlyPage(
   {
@@ -105,11 +124,18 @@ export function earlyPage(
     tab,
     greetings,
     link,
+    volume: volumeButton,
+    muteLabels,
+    slider,
+    thumb,
     key,
+    volumeKey,
     attributes,
     ms,
   }: EarlyConfig,
   openTab: (url: string) => boolean,
+  stepped: typeof steppedVolume,
+  sliderValue: typeof valueAt,
 ) {
   const d = document;
   const root = d.documentElement;
@@ -125,6 +151,11 @@ export function earlyPage(
   let ran = false;
   let released = false;
   const held: string[] = [];
+  // The app's own volume fields, as its operations would have them.
+  let volume = 1;
+  let saved = 0;
+  const volumeTaps: EarlyVolumeTap[] = [];
+  let sliding: Element | null = null;
 
   // The drawn glyph follows the root attribute; a screen reader hears the control's name.
   const face = (on: boolean) => {
@@ -227,8 +258,50 @@ export function earlyPage(
     if (d.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(run, 0));
     else run();
   }
+  // Heard at once; the mute control's face, its name and the slider follow it.
+  const changeVolume = (tap: EarlyVolumeTap) => {
+    volumeTaps.push(tap);
+    if (typeof tap === 'number') volume = tap;
+    else if (tap !== 'mute') volume = stepped(volume, tap);
+    else if (volume) {
+      saved = volume;
+      volume = 0;
+    } else volume = saved;
+    audio.volume = volume;
+    if (volume) unset(attributes.muted);
+    else set(attributes.muted);
+    d.querySelector(`[${volumeButton}=mute]`)?.setAttribute(
+      'aria-label',
+      muteLabels[volume ? 0 : 1],
+    );
+    const track = d.querySelector(slider);
+    if (!track) return;
+    // The filled bar, the thumb, the rest.
+    const bars = track.children as HTMLCollectionOf<HTMLElement>;
+    bars[0].style.flexGrow = String(100 * volume);
+    bars[2].style.flexGrow = String(100 - 100 * volume);
+    const percent = Math.round(100 * volume);
+    track.setAttribute('aria-valuenow', String(percent));
+    track.setAttribute('aria-valuetext', `${percent}%`);
+  };
+  // A press or a drag on the slider sets the value under the pointer, as the app's slider does.
+  const onSlide = (event: Event) => {
+    const { type, target, button, clientX } = event as PointerEvent;
+    if (type === 'pointerdown') {
+      sliding = button ? null : ((target as Element | null)?.closest?.(slider) ?? null);
+    }
+    if (!sliding) return;
+    if (type !== 'pointercancel') {
+      const box = sliding.getBoundingClientRect();
+      const next = sliderValue(clientX, box.left, box.width, thumb);
+      if (next !== volume) changeVolume(next);
+    }
+    if (type === 'pointerup' || type === 'pointercancel') sliding = null;
+  };
   const onTap = (event: Event) => {
-    const tapped = (event.target as Element | null)?.closest?.(`${control},${greetings},[${tab}]`);
+    const tapped = (event.target as Element | null)?.closest?.(
+      `${control},${greetings},[${tab}],[${volumeButton}]`,
+    );
     if (!tapped) return;
     event.preventDefault();
     event.stopPropagation();
@@ -239,14 +312,23 @@ export function earlyPage(
       d.querySelectorAll(`[${tab}]`).forEach((item) =>
         item.setAttribute('aria-selected', String(item === tapped)),
       );
+    } else if (tapped.hasAttribute(volumeButton)) {
+      changeVolume(tapped.getAttribute(volumeButton) as VolumeButton);
     } else if (has(attributes.playing)) {
       handoff.play = Promise.reject(new DOMException('Paused before the app ran', 'AbortError'));
       handoff.play.catch(() => {});
       drop();
     } else handoff.play = start();
   };
+  const listeners: Record<string, (event: Event) => void> = {
+    click: onTap,
+    pointerdown: onSlide,
+    pointermove: onSlide,
+    pointerup: onSlide,
+    pointercancel: onSlide,
+  };
   const release = () => {
-    d.removeEventListener('click', onTap, true);
+    for (const type in listeners) d.removeEventListener(type, listeners[type], true);
     face(false);
     released = true;
     unset(attributes.early);
@@ -256,6 +338,7 @@ export function earlyPage(
 
   const handoff: EarlyStream = { element: audio, url: stream, play: start(), release };
   (window as unknown as Record<string, EarlyStream>)[key] = handoff;
+  (window as unknown as Record<string, EarlyVolumeTap[]>)[volumeKey] = volumeTaps;
   if (fast) set(attributes.screenHeld);
   setTimeout(draw, ms.screenHold);
   set(attributes.early);
@@ -268,7 +351,7 @@ export function earlyPage(
   for (const type of ['pause', 'error', 'ended']) audio.addEventListener(type, () => face(false));
   handoff.play.then(askPicture, letGo);
   if (!fast) preloadFonts();
-  d.addEventListener('click', onTap, true);
+  for (const type in listeners) d.addEventListener(type, listeners[type], true);
   // The stream may sound before the parser has drawn the control.
   if (d.readyState === 'loading') {
     d.addEventListener('DOMContentLoaded', () => face(has(attributes.playing)));
@@ -296,13 +379,19 @@ export function earlyScript(
     tab: TAB_ATTRIBUTE,
     greetings: partSelector('greetings'),
     link,
+    volume: VOLUME_ATTRIBUTE,
+    muteLabels: MUTE_LABELS,
+    slider: partSelector('slider'),
+    thumb: SLIDER_THUMB,
     key: EARLY_STREAM_KEY,
+    volumeKey: EARLY_VOLUME_KEY,
     attributes: {
       early: EARLY_ATTRIBUTE,
       screenHeld: SCREEN_HELD_ATTRIBUTE,
       pictureHeld: PICTURE_HELD_ATTRIBUTE,
       playing: EARLY_PLAYING_ATTRIBUTE,
       tab: EARLY_TAB_ATTRIBUTE,
+      muted: EARLY_MUTED_ATTRIBUTE,
     },
     ms: {
       fastLink: FAST_LINK_MS,
@@ -311,5 +400,5 @@ export function earlyScript(
       soundPoll: SOUND_POLL_MS,
     },
   };
-  return pageSource(earlyPage, config, openInNewTab);
+  return pageSource(earlyPage, config, openInNewTab, steppedVolume, valueAt);
 }

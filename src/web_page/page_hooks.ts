@@ -2,7 +2,7 @@
 // the views that draw what they act on, the web player that takes the stream over, and the
 // browser tests and the bench that watch it all. Each name is written here once.
 
-import type { IosIconName } from '../screens/icon_glyphs';
+import type { IosIconName, MaterialIconName } from '../screens/icon_glyphs';
 import { TEXTS } from '../texts';
 
 /** Set on the page's root element from the early script's start until the app takes over. */
@@ -30,22 +30,42 @@ export const EARLY_TAB_ATTRIBUTE = 'data-early-tab';
 /** The window property through which the early script hands its stream to the web player. */
 export const EARLY_STREAM_KEY = 'lumarEarlyStream';
 
+/**
+ * The window property under which the early script keeps the volume controls used before the
+ * app ran, in order, for the app to run through its own operations when it takes over.
+ */
+export const EARLY_VOLUME_KEY = 'lumarEarlyVolume';
+
+/** Set on the page's root element while a volume set before the app ran is silent. */
+export const EARLY_MUTED_ATTRIBUTE = 'data-early-muted';
+
 /** The drawn elements that the page's CSS and its early script act on, by their `data-part`. */
 export const PART_ATTRIBUTE = 'data-part';
-export type PagePart = 'picture' | 'tinted' | 'control' | 'greetings' | 'body';
+export type PagePart = 'picture' | 'tinted' | 'control' | 'greetings' | 'body' | 'slider';
 
 /**
- * The props that mark a view as one of the page's parts; react-native-web writes a `dataSet`
- * entry as a `data-*` attribute, and native views ignore it.
+ * The props that mark a view for the page; react-native-web writes a `dataSet` entry as a
+ * `data-*` attribute, and native views ignore it.
  */
-export const partProps = (part: PagePart) => ({ dataSet: { part } });
+export type PageHook = { dataSet: Record<string, string> };
+
+/** The props that mark a view as one of the page's parts. */
+export const partProps = (part: PagePart): PageHook => ({ dataSet: { part } });
 
 /** `[data-part="…"]`, the selector of a part. */
 export const partSelector = (part: PagePart) => `[${PART_ATTRIBUTE}="${part}"]`;
 
 /** Each tab bar item's index, by which the early script knows a tapped tab. */
 export const TAB_ATTRIBUTE = 'data-tab';
-export const tabProps = (index: number) => ({ dataSet: { tab: String(index) } });
+export const tabProps = (index: number): PageHook => ({ dataSet: { tab: String(index) } });
+
+/** Each volume button's kind, by which the early script knows a tapped one and keeps the tap. */
+export const VOLUME_ATTRIBUTE = 'data-volume';
+export type VolumeButton = 'up' | 'down' | 'mute';
+export const volumeProps = (button: VolumeButton): PageHook => ({ dataSet: { volume: button } });
+
+/** A volume control used before the app ran: a button, or the value the slider was set to. */
+export type EarlyVolumeTap = VolumeButton | number;
 
 /** The play/pause control's accessible names, each with the icon it shows. */
 export const CONTROL_LABELS = [TEXTS.play, TEXTS.pause] as const;
@@ -53,3 +73,10 @@ export const CONTROL_ICONS = {
   play: 'play-circle-outline',
   pause: 'pause-circle-outline',
 } as const satisfies Record<string, IosIconName>;
+
+/** The mute control's accessible names, at a volume above 0 and at 0, each with its icon. */
+export const MUTE_LABELS = [TEXTS.mute, TEXTS.unmute] as const;
+export const MUTE_ICONS = {
+  sound: 'volume-up',
+  silent: 'volume-off',
+} as const satisfies Record<string, MaterialIconName>;

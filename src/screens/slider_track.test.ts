@@ -1,4 +1,4 @@
-import { valueAt } from './volume_slider.web';
+import { SLIDER_THUMB, valueAt } from './slider_track';
 
 describe('the web slider under a pointer', () => {
   // A track from x = 100, 220 wide: the thumb's centre runs from 110 to 310.
@@ -12,11 +12,11 @@ describe('the web slider under a pointer', () => {
     [109.9, 0],
     [330, 1],
   ])('at x = %p reads %p', (x, value) => {
-    expect(valueAt(x, 100, 220)).toBeCloseTo(value, 12);
+    expect(valueAt(x, 100, 220, SLIDER_THUMB)).toBeCloseTo(value, 12);
   });
 
   it('runs the whole track when it is no wider than the thumb', () => {
-    expect(valueAt(105, 100, 10)).toBe(0.5);
-    expect(valueAt(100, 100, 0)).toBe(0);
+    expect(valueAt(105, 100, 10, SLIDER_THUMB)).toBe(0.5);
+    expect(valueAt(100, 100, 0, SLIDER_THUMB)).toBe(0);
   });
 });
