@@ -410,6 +410,50 @@ describe('before the bundle runs', () => {
     });
   }, 90_000);
 
+  it('keys before the app runs act as taps: Space and Enter on the buttons, Enter on a tab', async () => {
+    await withEnv({ autoplay: true }, async (env) => {
+      const { page } = env;
+      const bundle = await holdBundle(page);
+      await env.open();
+      await waitForSound(page);
+      await waitForDrawnPause(page);
+
+      await pauseButton(page).focus();
+      await page.keyboard.press('Space');
+      await playButton(page).waitFor({ timeout: 5_000 });
+      await waitUntil(async () => (await audio(page))?.src === null, 5_000, 'the stream let go');
+      await page.keyboard.press('Enter');
+      await pauseButton(page).waitFor({ timeout: 5_000 });
+      await waitForSound(page);
+
+      await page.getByRole('button', { name: TEXTS.volumeDown }).focus();
+      await page.keyboard.press('Enter');
+      expect((await audio(page))!.volume).toBe(0.95);
+
+      const selected = (name: string) =>
+        page.getByRole('tab', { name }).getAttribute('aria-selected');
+      await page.getByRole('tab', { name: TEXTS.contactTab }).focus();
+      await page.keyboard.press('Enter');
+      await expect(selected(TEXTS.contactTab)).resolves.toBe('true');
+      await expect(selected(TEXTS.radioTab)).resolves.toBe('false');
+      await expect(playButton(page).isVisible()).resolves.toBe(false);
+      await expect(appRunning(page)).resolves.toBe(false);
+
+      bundle.release();
+      await waitForApp(page);
+      await page.getByRole('button', { name: TEXTS.website }).waitFor({ timeout: 10_000 });
+      await expect(selected(TEXTS.contactTab)).resolves.toBe('true');
+      await page.getByRole('tab', { name: TEXTS.radioTab }).click();
+      await pauseButton(page).waitFor({ timeout: 5_000 });
+      await expect(selected(TEXTS.radioTab)).resolves.toBe('true');
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(0.95));
+      await waitForSound(page);
+      // The first start, and the play after the pause: the app carries on with the second.
+      expect(env.stream.requestsFor(STREAM_PATH)).toHaveLength(2);
+      expect(env.logged).toEqual([]);
+    });
+  }, 90_000);
+
   it('the greetings button tapped before the app runs opens its link, as the app would', async () => {
     await withEnv({ autoplay: true }, async ({ page, context, stream, ...env }) => {
       const bundle = await holdBundle(page);

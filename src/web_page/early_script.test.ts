@@ -96,6 +96,16 @@ function drag(xs: number[]) {
   for (const x of xs.slice(1)) pointer('pointermove', x);
   pointer('pointerup', xs[xs.length - 1]);
 }
+/** A key pressed and let go on an element: whether the page's default for it was prevented. */
+function press(on: Element, key: string): boolean {
+  let prevented = false;
+  for (const type of ['keydown', 'keyup']) {
+    const event = new KeyboardEvent(type, { key, bubbles: true, cancelable: true });
+    on.dispatchEvent(event);
+    prevented ||= event.defaultPrevented;
+  }
+  return prevented;
+}
 /** What the drawn control shows, its glyph and its name for screen readers alike. */
 function shown(): 'play' | 'pause' | 'glyph and name disagree' {
   const pause = root().hasAttribute(EARLY_PLAYING_ATTRIBUTE);
@@ -262,6 +272,7 @@ describe('the early script', () => {
     expect(audio.paused).toBe(false);
     volumeButton('up').click();
     drag([160]);
+    expect(press(tab(1), 'Enter')).toBe(false);
     expect(audio.volume).toBe(1);
     expect(reachedApp).toBe(2);
     // The element's later events are the app's to show: the script leaves the control alone.
@@ -442,6 +453,29 @@ describe('the volume controls before the app runs', () => {
     pointer('pointermove', 310);
     expect(audio.volume).toBe(0.5);
     expect(takeEarlyVolumeTaps()).toEqual([sliderAt(160), sliderAt(210)]);
+  });
+});
+
+describe('keys before the app runs', () => {
+  it('takes Enter on a tab as its tap, as the app does', async () => {
+    await openPage();
+    expect(press(tab(1), 'Enter')).toBe(true);
+    expect(root().getAttribute(EARLY_TAB_ATTRIBUTE)).toBe('1');
+    expect(selectedTabs()).toEqual(['false', 'true']);
+    expect(reachedApp).toBe(0);
+  });
+
+  // The buttons' keys reach the script as the browser's clicks; the app takes Space on no tab.
+  it.each([
+    ['Enter on a button', () => volumeButton('up'), 'Enter'],
+    ['Space on a tab', () => tab(1), ' '],
+    ['another key on a tab', () => tab(1), 'a'],
+    ['Enter elsewhere', () => document.body, 'Enter'],
+  ])('leaves %s to the page', async (_, on, key) => {
+    await openPage();
+    expect(press(on(), key)).toBe(false);
+    expect(root().hasAttribute(EARLY_TAB_ATTRIBUTE)).toBe(false);
+    expect(audio.volume).toBe(1);
   });
 });
 

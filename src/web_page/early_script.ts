@@ -111,8 +111,9 @@ export type EarlyConfig = {
  * the greetings link at a tap, with `openTab`, as the app does: a link opens only in the tap
  * itself, so that tap could not wait for the app. The volume controls are heard at once, with
  * the app's own `stepped` and `sliderValue`, and kept in order under `volumeKey` for the app to
- * run through its own operations when it takes over. The app's web player takes the element
- * over through the window's `key`, so there is one connection.
+ * run through its own operations when it takes over. Enter on a tab is its tap, as in the app.
+ * The app's web player takes the element over through the window's `key`, so there is one
+ * connection.
  */
 export function earlyPage(
   {
@@ -320,8 +321,15 @@ export function earlyPage(
       drop();
     } else handoff.play = start();
   };
+  // The drawn buttons are the browser's own, whose keys come as clicks; a tab is not, and the app
+  // takes Enter let go on one as its tap.
+  const onKey = (event: Event) => {
+    const { key: pressed, target } = event as KeyboardEvent;
+    if (pressed === 'Enter' && (target as Element).closest?.(`[${tab}]`)) onTap(event);
+  };
   const listeners: Record<string, (event: Event) => void> = {
     click: onTap,
+    keyup: onKey,
     pointerdown: onSlide,
     pointermove: onSlide,
     pointerup: onSlide,
