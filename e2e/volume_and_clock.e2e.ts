@@ -42,6 +42,19 @@ it('sends each volume to the audio element exactly as the controls compute it', 
     expect(await volume()).toBe(0);
     await page.getByRole('button', { name: TEXTS.unmute }).click();
     expect(await volume()).toBe(dragged);
+
+    // The keyboard moves it as a slider's keys do, and the page does not scroll for them.
+    await slider.focus();
+    await page.keyboard.press('End');
+    expect(await volume()).toBe(1);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowDown');
+    expect(await volume()).toBe(0.9);
+    expect(await slider.getAttribute('aria-valuenow')).toBe('90');
+    await page.keyboard.press('Home');
+    expect(await volume()).toBe(0);
+    await page.getByRole('button', { name: TEXTS.unmute }).waitFor();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 });
 

@@ -1,16 +1,16 @@
 import { useRef, type ComponentRef } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type KeyDownEvent } from 'react-native';
 
 import { PALETTE } from '../palette';
 import { partProps } from '../web_page/page_hooks';
-import { SLIDER_THUMB as THUMB, valueAt } from './slider_track';
+import { SLIDER_THUMB as THUMB, valueAfterKey, valueAt } from './slider_track';
 import { sliderAccessibility, type VolumeSliderProps } from './volume_slider_props';
 
 const TRACK = 4;
 
 /**
  * A continuous slider from 0.0 to 1.0 on plain views: a press takes the responder, a drag or
- * a release sets the value under the pointer. The slider package's web build reaches for all of
+ * a release sets the value under the pointer, and the keys move it as a slider's do. The slider package's web build reaches for all of
  * react-native-web (its lists, scroll views and animations) for what is two bars and a dot.
  */
 export function VolumeSlider({ value, onValueChange, style }: VolumeSliderProps) {
@@ -20,12 +20,19 @@ export function VolumeSlider({ value, onValueChange, style }: VolumeSliderProps)
     const next = valueAt(nativeEvent.pageX - window.scrollX, box.left, box.width, THUMB);
     if (next !== value) onValueChange(next);
   };
+  const key = (event: KeyDownEvent) => {
+    const next = valueAfterKey(event.nativeEvent.key, value);
+    if (next === null) return;
+    event.preventDefault();
+    if (next !== value) onValueChange(next);
+  };
   const along = 100 * value;
   return (
     <View style={[style, styles.place]}>
       <View
         ref={track}
         accessible
+        focusable
         accessibilityRole="adjustable"
         {...sliderAccessibility(value)}
         {...partProps('slider')}
@@ -35,6 +42,7 @@ export function VolumeSlider({ value, onValueChange, style }: VolumeSliderProps)
         onResponderTerminationRequest={() => false}
         onResponderMove={follow}
         onResponderRelease={follow}
+        onKeyDown={key}
       >
         <View pointerEvents="none" style={[styles.filled, { flexGrow: along }]} />
         <View pointerEvents="none" style={styles.thumb} />
