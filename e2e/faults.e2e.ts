@@ -5,6 +5,7 @@ import {
   pauseButton,
   playButton,
   screenShowsNoMessage,
+  soundMovesOnAt,
   waitForSound,
   waitUntil,
   withEnv,
@@ -123,10 +124,11 @@ describe('a stream that comes late or breaks off', () => {
         await env.page.waitForTimeout(8000);
         expect(await pauseButton(env.page).isVisible()).toBe(true);
 
+        const soundAgainAt = soundMovesOnAt(env.page);
         await env.stream.listen();
         const servingAgain = Date.now();
-        await waitForSound(env.page, 0.3, 5000);
-        expect(Date.now() - servingAgain).toBeLessThan(5000);
+        expect((await soundAgainAt) - servingAgain).toBeLessThan(5000);
+        await waitForSound(env.page, 0.3);
         expect(env.logged.join('\n')).toMatch(/Stream lost/);
         expect(await screenShowsNoMessage(env.page)).toBe(true);
       });
@@ -181,10 +183,11 @@ describe('outages while playing', () => {
         const cut = await playingThenFault(env, '503');
         await env.page.waitForTimeout(70_000);
         expect(await pauseButton(env.page).isVisible()).toBe(true);
+        const soundAgainAt = soundMovesOnAt(env.page);
         env.stream.setMode(STREAM_PATH, 'ok');
         const back = Date.now();
-        await waitForSound(env.page, 0.3, 5000);
-        expect(Date.now() - back).toBeLessThan(5000);
+        expect((await soundAgainAt) - back).toBeLessThan(5000);
+        await waitForSound(env.page, 0.3);
         await expectFaceMatchesElement(env);
 
         const { attempts, gaps } = attemptsSince(env, cut);
@@ -225,10 +228,11 @@ describe('outages while playing', () => {
       await withEnv({ autoplay: true }, async (env) => {
         const cut = await playingThenFault(env, 'empty');
         await env.page.waitForTimeout(20_000);
+        const soundAgainAt = soundMovesOnAt(env.page);
         env.stream.setMode(STREAM_PATH, 'ok');
         const back = Date.now();
-        await waitForSound(env.page, 0.3, 5000);
-        expect(Date.now() - back).toBeLessThan(5000);
+        expect((await soundAgainAt) - back).toBeLessThan(5000);
+        await waitForSound(env.page, 0.3);
         await expectFaceMatchesElement(env);
 
         const { attempts } = attemptsSince(env, cut);

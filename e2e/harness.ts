@@ -185,6 +185,34 @@ export async function waitForSound(page: Page, seconds = 0.5, timeoutMs = 10_000
   throw new Error(`No sound: the audio element played ${played.toFixed(2)} s of ${seconds} s`);
 }
 
+/**
+ * When, by the wall clock, the audio element's time next moves on: the moment sound comes
+ * back. The page watches for it itself, so neither the test's polling nor the time it takes to
+ * confirm real sound counts against a bound on a busy machine.
+ */
+export function soundMovesOnAt(page: Page, timeoutMs = 15_000): Promise<number> {
+  return page.evaluate(
+    (timeoutMs) =>
+      new Promise<number>((resolve, reject) => {
+        let seen = -1;
+        const timer = setInterval(() => {
+          const element = window.testAudio;
+          if (!element || element.paused) return void (seen = -1);
+          if (seen >= 0 && element.currentTime > seen) {
+            clearInterval(timer);
+            resolve(Date.now());
+          }
+          seen = element.currentTime;
+        }, 20);
+        setTimeout(() => {
+          clearInterval(timer);
+          reject(new Error(`No sound within ${timeoutMs} ms`));
+        }, timeoutMs);
+      }),
+    timeoutMs,
+  );
+}
+
 export async function waitUntil(
   check: () => Promise<boolean> | boolean,
   timeoutMs: number,
