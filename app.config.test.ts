@@ -145,6 +145,103 @@ describe('station settings', () => {
     expect(readStationSettings({ STATION_WEBSITE_URL: url }).websiteUrl).toBe(url);
   });
 
+  describe('the relays', () => {
+    const STREAM = 'https://stream.example.uz/live.mp3';
+    const relaysOf = (value: string, more: Record<string, string> = {}) =>
+      readStationSettings({ STATION_STREAM_URL: STREAM, STATION_STREAM_RELAYS: value, ...more });
+
+    it.each([
+      ['', []],
+      ['https://relay.example.uz/live.mp3', ['https://relay.example.uz/live.mp3']],
+      [
+        'HTTPS://Relay.Example.UZ:443/a/../live.mp3,http://127.0.0.1:8000/live.m3u8',
+        ['https://relay.example.uz/live.mp3', 'http://127.0.0.1:8000/live.m3u8'],
+      ],
+      ['https://relay.example.uz/a%2Cb.mp3', ['https://relay.example.uz/a%2Cb.mp3']],
+    ])('takes %j and ships %j', (value, shipped) => {
+      expect(relaysOf(value).streamRelays).toEqual(shipped);
+    });
+
+    it('takes 50, in their order', () => {
+      const fifty = Array.from({ length: 50 }, (_, i) => `https://r${i}.example.uz/live.mp3`);
+      expect(relaysOf(fifty.join(',')).streamRelays).toEqual(fifty);
+    });
+
+    it.each([
+      ['https://relay.example.uz/a.mp3,', 2, 'is empty'],
+      [' https://relay.example.uz/a.mp3', 1, 'has whitespace or control characters in it'],
+      ['https://relay.example.uz/a.mp3, https://b.example.uz/a.mp3', 2, 'has whitespace'],
+      ['https://r.example.uz/a.mp3,http://relay.example.uz/a.mp3', 2, 'uses http'],
+      ['https://r.example.uz/a.mp3,https://r.example.uz/b.pls', 2, 'is a playlist (.pls)'],
+      ['https://relay.example.uz/a.mp3#t=0,5', 1, 'has a fragment'],
+      ['https://u:p@relay.example.uz/a.mp3', 1, 'has a user name or password in it'],
+      ['https://Stream.Example.UZ/live.mp3', 1, 'is the same address as STATION_STREAM_URL'],
+      [
+        'https://r.example.uz/a.mp3,https://b.example.uz/a.mp3,https://R.example.uz:443/a.mp3',
+        3,
+        'is the same address as entry 1',
+      ],
+    ])('refuses %j, naming entry %i: %s', (value, position, problem) => {
+      const entries = value.split(',');
+      expect(() => relaysOf(value)).toThrow(
+        new RegExp(
+          `STATION_STREAM_RELAYS entry ${position} of ${entries.length}, .*${problem.replace(/[().]/g, '\\$&')}`,
+        ),
+      );
+    });
+
+    it('names every bad entry at once, beside the other settings', () => {
+      expect(() =>
+        relaysOf('x,https://relay.example.uz/a.mp3,,https://relay.example.uz/a.mp3', {
+          STATION_WEBSITE_URL: '',
+        }),
+      ).toThrow(
+        /entry 1 of 4, "x", is not an absolute address\n.*entry 3 of 4, "", is empty\n.*entry 4 of 4, .*is the same address as entry 2\n.*STATION_WEBSITE_URL="" is empty/,
+      );
+    });
+
+    it.each([
+      // Unset: each server's own document, the one read while it plays.
+      [
+        'https://stream.example.uz/live.mp3',
+        'https://relay.example.uz/live.mp3,http://127.0.0.1:8000/x/live.mp3',
+        undefined,
+        'https://stream.example.uz/status-json.xsl',
+        ['https://relay.example.uz/status-json.xsl', 'http://127.0.0.1:8000/status-json.xsl'],
+      ],
+      [
+        'https://a.example.uz/listen/tong/radio.mp3',
+        'https://b.example.uz/listen/tong/radio.mp3,https://c.example.uz/radio.mp3',
+        undefined,
+        'https://a.example.uz/api/nowplaying_static/tong.json',
+        [
+          'https://b.example.uz/api/nowplaying_static/tong.json',
+          'https://c.example.uz/status-json.xsl',
+        ],
+      ],
+      // Set, the one document whatever plays; empty, none.
+      [
+        'https://stream.example.uz/live.mp3',
+        'https://relay.example.uz/live.mp3',
+        'https://api.example.uz/now.json',
+        'https://api.example.uz/now.json',
+        ['https://api.example.uz/now.json'],
+      ],
+      ['https://stream.example.uz/live.mp3', 'https://relay.example.uz/live.mp3', '', '', ['']],
+    ])(
+      'stream %s with relays %s and the now-playing setting %j: reads %s, and %j while relays play',
+      (stream, relays, nowPlaying, primary, ofRelays) => {
+        const station = readStationSettings({
+          STATION_STREAM_URL: stream,
+          STATION_STREAM_RELAYS: relays,
+          ...(nowPlaying !== undefined && { STATION_NOW_PLAYING_URL: nowPlaying }),
+        });
+        expect(station.nowPlayingUrl).toBe(primary);
+        expect(station.relayNowPlayingUrls).toEqual(ofRelays);
+      },
+    );
+  });
+
   it.each([
     ['', 'is empty'],
     [' \t ', 'is blank'],

@@ -8,11 +8,15 @@ export type StationSettings = {
   brandTitle: string;
   slogan: string;
   streamUrl: string;
+  /** Further addresses of the same stream, tried in turn when the one in play fails. */
+  streamRelays: string[];
   websiteUrl: string;
   telegramUrl: string;
   instagramUrl: string;
   /** The station's now-playing document; empty when the app shows no song titles. */
   nowPlayingUrl: string;
+  /** The document read while each relay plays, in the order of `streamRelays`; empty for none. */
+  relayNowPlayingUrls: string[];
 };
 
 export const STATION_DEFAULTS = {
@@ -27,6 +31,8 @@ export type StationVariable = keyof typeof STATION_DEFAULTS;
 
 /** Not among the defaults: when unset it follows from the stream's address. */
 export const NOW_PLAYING_VARIABLE = 'STATION_NOW_PLAYING_URL';
+/** Not among the defaults either: most stations have one server. */
+export const RELAYS_VARIABLE = 'STATION_STREAM_RELAYS';
 type Env = Partial<Record<string, string | undefined>>;
 
 // IPv6 loopback as a URL writes it and as a socket address.
@@ -73,9 +79,11 @@ function read(env: Env, name: StationVariable): string {
 
 /**
  * Stations whose streams sit at `https://HOST/listen/STATION/…` publish a static now-playing
- * file at `https://HOST/api/nowplaying_static/STATION.json`; any other stream has no default.
+ * file at `https://HOST/api/nowplaying_static/STATION.json`. A station that copies its stream
+ * to relays runs Icecast on each server, and each publishes its own `/status-json.xsl`; a lone
+ * stream of any other form has no default.
  */
-export function defaultNowPlayingUrl(streamUrl: string): string {
+export function defaultNowPlayingUrl(streamUrl: string, hasRelays = false): string {
   let url: URL;
   try {
     url = new URL(streamUrl);
@@ -83,8 +91,10 @@ export function defaultNowPlayingUrl(streamUrl: string): string {
     return '';
   }
   const station = /^\/listen\/([^/]+)\/./.exec(url.pathname)?.[1];
-  if (url.protocol !== 'https:' || !station) return '';
-  return `https://${url.host}/api/nowplaying_static/${station}.json`;
+  if (url.protocol === 'https:' && station) {
+    return `https://${url.host}/api/nowplaying_static/${station}.json`;
+  }
+  return hasRelays ? `${url.origin}/status-json.xsl` : '';
 }
 
 /** What is wrong with a stream address beyond its being an address. */
@@ -101,6 +111,39 @@ function streamProblem(value: string, url: URL): string | null {
     );
   }
   return null;
+}
+
+/** The problem with a stream address, or null when it is acceptable. */
+function streamAddressProblem(value: string): string | null {
+  return addressProblem(value) ?? streamProblem(value, new URL(value));
+}
+
+/**
+ * The relays' addresses, comma-separated, each checked as the stream's own and shipped in its
+ * canonical form; an entry that repeats another, or the stream's, in that form is refused. A
+ * comma inside an address is written `%2C`.
+ */
+function relays(value: string, streamUrl: string, report: (problem: string) => void): string[] {
+  if (value === '') return [];
+  const entries = value.split(',');
+  // Each canonical address and who gave it first.
+  const seen = new Map([[streamUrl, 'STATION_STREAM_URL']]);
+  const shipped: string[] = [];
+  entries.forEach((entry, i) => {
+    const problem = streamAddressProblem(entry);
+    const canonical = problem ? entry : new URL(entry).href;
+    const first = seen.get(canonical);
+    if (problem || first) {
+      const what = problem ?? `is the same address as ${first}`;
+      report(
+        `${RELAYS_VARIABLE} entry ${i + 1} of ${entries.length}, ${JSON.stringify(entry)}, ${what}`,
+      );
+      return;
+    }
+    seen.set(canonical, `entry ${i + 1}`);
+    shipped.push(canonical);
+  });
+  return shipped;
 }
 
 function brandTitleProblem(title: string): string | null {
@@ -122,23 +165,25 @@ export function readStationSettings(env: Env): StationSettings {
   const problems: string[] = [];
   const refuse = (name: string, value: string, problem: string) =>
     problems.push(`${name}=${JSON.stringify(value)} ${problem}`);
-  const address = (
-    name: string,
-    value: string,
-    more: (value: string, url: URL) => string | null = () => null,
-  ): string => {
-    const problem = addressProblem(value) ?? more(value, new URL(value));
+  const address = (name: string, value: string, problemOf = addressProblem): string => {
+    const problem = problemOf(value);
     if (problem) refuse(name, value, problem);
     return problem ? value : new URL(value).href;
   };
-  const streamUrl = address('STATION_STREAM_URL', read(env, 'STATION_STREAM_URL'), streamProblem);
+  const streamUrl = address(
+    'STATION_STREAM_URL',
+    read(env, 'STATION_STREAM_URL'),
+    streamAddressProblem,
+  );
+  const streamRelays = relays(env[RELAYS_VARIABLE] ?? '', streamUrl, (p) => problems.push(p));
   const websiteUrl = address('STATION_WEBSITE_URL', read(env, 'STATION_WEBSITE_URL'));
   const telegramUrl = address('STATION_TELEGRAM_URL', read(env, 'STATION_TELEGRAM_URL'));
   const instagramUrl = address('STATION_INSTAGRAM_URL', read(env, 'STATION_INSTAGRAM_URL'));
   const nowPlaying = env[NOW_PLAYING_VARIABLE];
+  const hasRelays = streamRelays.length > 0;
   let nowPlayingUrl = '';
   if (nowPlaying === undefined) {
-    nowPlayingUrl = defaultNowPlayingUrl(streamUrl);
+    nowPlayingUrl = defaultNowPlayingUrl(streamUrl, hasRelays);
   } else if (nowPlaying !== '' && nowPlaying.trim() === '') {
     refuse(NOW_PLAYING_VARIABLE, nowPlaying, 'is blank; set it empty to turn song titles off');
   } else if (nowPlaying !== '') {
@@ -156,10 +201,15 @@ export function readStationSettings(env: Env): StationSettings {
     brandTitle,
     slogan: "Yurt madhini bong uruvchi to'lqin",
     streamUrl,
+    streamRelays,
     websiteUrl,
     telegramUrl,
     instagramUrl,
     nowPlayingUrl,
+    // Unset, each server's own document is read while it plays; set, the one document.
+    relayNowPlayingUrls: streamRelays.map((relay) =>
+      nowPlaying === undefined ? defaultNowPlayingUrl(relay, true) : nowPlayingUrl,
+    ),
   };
 }
 

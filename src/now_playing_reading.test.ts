@@ -62,8 +62,7 @@ async function pollFour(answer: () => Promise<FetchResponse>) {
   const shown: (ShownSong | null)[] = [];
   const requests: string[] = [];
   const source = new HttpNowPlayingSource(
-    ICECAST,
-    STREAM,
+    () => ({ documentUrl: ICECAST, streamUrl: STREAM }),
     async (url, init) => {
       requests.push(`${url} ${JSON.stringify(Object.keys(init))}`);
       return answer();
@@ -271,7 +270,11 @@ describe('what a now-playing answer shows', () => {
 
 describe('reading', () => {
   const read = (answer: Fetch, clock = new FakeClock()) =>
-    new HttpNowPlayingSource(ICECAST, STREAM, answer, clock).read(new AbortController().signal);
+    new HttpNowPlayingSource(
+      () => ({ documentUrl: ICECAST, streamUrl: STREAM }),
+      answer,
+      clock,
+    ).read(new AbortController().signal);
 
   it.each([
     ['a declared length over 64 KiB', response('{}', { length: 64 * 1024 + 1 })],
@@ -288,6 +291,29 @@ describe('reading', () => {
       title: 'Qoʻshiq',
       online: true,
     });
+  });
+
+  it('reads where the place says at each read: the server that plays, or none', async () => {
+    const relay = 'http://127.0.0.2:8000/radio.mp3';
+    let place = { documentUrl: ICECAST, streamUrl: STREAM };
+    const asked: string[] = [];
+    const source = new HttpNowPlayingSource(
+      () => place,
+      async (url) => {
+        asked.push(url);
+        return response(
+          icecast([mount('/listen/lumar/radio.mp3', 'A - B'), mount('/radio.mp3', 'C - D')]),
+        );
+      },
+      new FakeClock(),
+    );
+    const signal = new AbortController().signal;
+    await expect(source.read(signal)).resolves.toMatchObject({ artist: 'A', title: 'B' });
+    place = { documentUrl: 'http://127.0.0.2:8000/status-json.xsl', streamUrl: relay };
+    await expect(source.read(signal)).resolves.toMatchObject({ artist: 'C', title: 'D' });
+    place = { documentUrl: '', streamUrl: relay };
+    await expect(source.read(signal)).resolves.toBeNull();
+    expect(asked).toEqual([ICECAST, 'http://127.0.0.2:8000/status-json.xsl']);
   });
 
   it.each([404, 500])('fails on HTTP %i', async (status) => {

@@ -1,6 +1,7 @@
 import { consoleErrorLog } from './platform/console_error_log';
 import { HttpNowPlayingSource } from './platform/http_now_playing_source';
 import { takeEarlyTab, takeEarlyVolumeTaps } from './platform/early_taps';
+import { StreamAddresses } from './platform/stream_addresses';
 import { systemClock } from './platform/system_clock';
 import { createSystemStreamPlayer } from './platform/system_stream_player';
 import { systemLinkLauncher } from './platform/system_link_launcher';
@@ -10,20 +11,31 @@ import { StationProfile } from './station_profile';
 
 const label = { title: StationProfile.appTitle, artist: StationProfile.slogan };
 
+const addresses = new StreamAddresses(StationProfile.streamUrl, StationProfile.streamRelays);
+
+/** Each stream address's now-playing document, '' where its song is not told. */
+const documents = new Map([
+  [StationProfile.streamUrl, StationProfile.nowPlayingUrl],
+  ...StationProfile.streamRelays.map((relay, i) => [relay, StationProfile.relayNowPlayingUrls[i]]),
+] as [string, string][]);
+
 /** The real platform services, handed the station values they need; tests pass fakes instead. */
 export const systemServices: HomePageServices = {
   station: StationProfile,
-  createPlayer: () => createSystemStreamPlayer(label, consoleErrorLog, systemClock),
+  createPlayer: () => createSystemStreamPlayer(label, addresses, consoleErrorLog, systemClock),
   clock: systemClock,
   launcher: systemLinkLauncher,
   sharer: systemTextSharer,
   errorLog: consoleErrorLog,
   takeEarlyTab,
   takeEarlyVolumeTaps,
-  nowPlaying: StationProfile.nowPlayingUrl
+  nowPlaying: [...documents.values()].some(Boolean)
     ? new HttpNowPlayingSource(
-        StationProfile.nowPlayingUrl,
-        StationProfile.streamUrl,
+        // Read from the server that plays.
+        () => ({
+          documentUrl: documents.get(addresses.playing) ?? '',
+          streamUrl: addresses.playing,
+        }),
         (url, init) => fetch(url, init),
         systemClock,
       )

@@ -8,6 +8,7 @@ import { precompress } from './precompress';
 /** Each station variable and the setting it becomes. */
 const SETTING_OF = {
   STATION_STREAM_URL: 'streamUrl',
+  STATION_STREAM_RELAYS: 'streamRelays',
   STATION_WEBSITE_URL: 'websiteUrl',
   STATION_TELEGRAM_URL: 'telegramUrl',
   STATION_INSTAGRAM_URL: 'instagramUrl',
@@ -91,9 +92,10 @@ export async function exportApp(
   const text = bundleText(outDir);
   const shipped = readStationSettings(env);
   for (const name of Object.keys(station) as (keyof StationEnv)[]) {
-    const value = shipped[SETTING_OF[name]];
-    if (value && !text.includes(value)) {
-      throw new Error(`The ${platform} export in ${outDir} does not carry ${name}=${value}`);
+    for (const value of [shipped[SETTING_OF[name]]].flat()) {
+      if (value && !text.includes(value)) {
+        throw new Error(`The ${platform} export in ${outDir} does not carry ${name}=${value}`);
+      }
     }
   }
 }

@@ -118,10 +118,12 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     const player = await this.ready;
     const start = ++this.starts;
     this.startReached = 'asked';
+    let asked = url;
     return this.beginStart(
       url,
-      () => {
-        player.replace({ uri: url });
+      (address) => {
+        asked = address;
+        player.replace({ uri: address });
         this.holdsSilence = false;
         player.play();
       },
@@ -130,7 +132,7 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
       },
     ).catch((error: unknown) => {
       const unplayed = start === this.starts && this.startReached === 'ready unplayed';
-      throw error instanceof SourceTimeoutError && unplayed ? new NeverPlayedError(url) : error;
+      throw error instanceof SourceTimeoutError && unplayed ? new NeverPlayedError(asked) : error;
     });
   }
 

@@ -1,18 +1,24 @@
 import { DomError, FakeAudio } from '../testing/fake_audio_element';
 import { FakeClock, RecordingLog, settle, track } from '../testing/fakes';
 import { HtmlStreamPlayer } from './html_stream_player';
+import { StreamAddresses } from './stream_addresses';
 import { SourceTimeoutError } from './stream_player';
 
 // What both players share runs in stream_player_core.test.ts; here, what is the element's alone.
 const URL = 'https://stream.example.test/live.mp3';
+const RELAY = 'https://relay.example.test/live.mp3';
 
 /** The player over a fake element; `early` begins a load before the player takes the element. */
-function setup(early?: (element: FakeAudio) => Promise<void>) {
+function setup(early?: (element: FakeAudio) => Promise<void>, addresses?: StreamAddresses) {
   const element = new FakeAudio();
   const clock = new FakeClock();
   const adopted = early && { url: URL, play: early(element) };
   element.loads.length = 0;
-  const player = new HtmlStreamPlayer(element, { log: new RecordingLog(), clock }, adopted);
+  const player = new HtmlStreamPlayer(
+    element,
+    { log: new RecordingLog(), clock, addresses },
+    adopted,
+  );
   return { element, clock, player };
 }
 
@@ -30,6 +36,29 @@ describe('a start', () => {
     await settle();
     expect(result.state).toBe('rejected');
     expect(element.src).toBe('');
+  });
+
+  it.each([
+    [
+      'a refusal to play without a gesture keeps the next start where it was',
+      'NotAllowedError',
+      URL,
+    ],
+    ['a pause before it played keeps the next start where it was', 'AbortError', URL],
+    [
+      'a stream that cannot be played moves the next start on to the relay',
+      'NotSupportedError',
+      RELAY,
+    ],
+  ])('%s', async (_, error, next) => {
+    const addresses = new StreamAddresses(URL, [RELAY]);
+    const { element, player } = setup(undefined, addresses);
+    const result = track(player.setSource(URL));
+    element.refuse(error);
+    await settle();
+    expect(result.state).toBe('rejected');
+    void player.setSource(URL).catch(() => undefined);
+    expect(element.loads.at(-1)).toBe(next);
   });
 
   it('lets go of the load when it times out', async () => {

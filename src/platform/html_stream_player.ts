@@ -72,14 +72,16 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   }
 
   setSource(url: string): Promise<void> {
-    const adopted = this.adopted?.url === url ? this.adopted : undefined;
+    const earlier = this.adopted;
     this.adopted?.release?.();
     this.adopted = undefined;
+    let adopted: AdoptedLoad | undefined;
     let generation = 0;
     const prepared = this.beginStart(
       url,
-      () => {
-        generation = adopted ? ++this.generation : this.load(url);
+      (address) => {
+        adopted = earlier?.url === address ? earlier : undefined;
+        generation = adopted ? ++this.generation : this.load(address);
         this.sourceLoading();
       },
       () => {
@@ -96,7 +98,11 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
         // A newer load interrupts this play(): its waiters go on waiting for the newer one.
         if (generation !== this.generation) return;
         this.stop();
-        this.sourceFailed(error instanceof Error ? error : new Error(String(error)));
+        // A browser that will not play without a tap refuses every address alike, and a pause
+        // before the app ran is the listener's.
+        const refused =
+          error instanceof Error && ['NotAllowedError', 'AbortError'].includes(error.name);
+        this.sourceFailed(error instanceof Error ? error : new Error(String(error)), refused);
       },
     );
     return prepared;

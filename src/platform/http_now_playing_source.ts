@@ -58,18 +58,26 @@ async function readLimited(response: FetchResponse): Promise<string> {
 const tooLarge = () => new NowPlayingReadError(`Body over ${NOW_PLAYING_MAX_BYTES} bytes`);
 
 /**
+ * Where the song on air is read: the document, and the stream's address it names the mount of.
+ * A document of '' is none: that stream's song is not told.
+ */
+export type NowPlayingPlace = { documentUrl: string; streamUrl: string };
+
+/**
  * Reads the station's now-playing document with a plain GET and no headers of its own: a
- * custom header would need a CORS preflight, which Icecast 2.4 cannot answer.
+ * custom header would need a CORS preflight, which Icecast 2.4 cannot answer. `place` is asked
+ * at every read, since the server that plays may change.
  */
 export class HttpNowPlayingSource implements NowPlayingSource {
   constructor(
-    private readonly url: string,
-    private readonly streamUrl: string,
+    private readonly place: () => NowPlayingPlace,
     private readonly fetch: Fetch,
     private readonly clock: Clock,
   ) {}
 
   async read(signal: AbortSignal): Promise<NowPlaying | null> {
+    const { documentUrl, streamUrl } = this.place();
+    if (!documentUrl) return null;
     const controller = new AbortController();
     const abort = () => controller.abort();
     signal.addEventListener('abort', abort);
@@ -79,13 +87,13 @@ export class HttpNowPlayingSource implements NowPlayingSource {
       controller.abort();
     });
     try {
-      const response = await this.fetch(this.url, {
+      const response = await this.fetch(documentUrl, {
         signal: controller.signal,
         credentials: 'omit',
       });
       if (!response.ok) throw new NowPlayingReadError(`HTTP ${response.status}`);
       const body = await readLimited(response);
-      return parseNowPlaying(JSON.parse(body), this.streamUrl);
+      return parseNowPlaying(JSON.parse(body), streamUrl);
     } catch (error) {
       if (timedOut) {
         throw new NowPlayingReadError(`No answer within ${NOW_PLAYING_TIMEOUT_MS / 1000} s`);

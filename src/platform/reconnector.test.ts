@@ -31,13 +31,18 @@ function setup(
   const clock = new FakeClock();
   const start = clock.nowMs();
   const attemptsAt: number[] = [];
+  /** The address of each attempt, in turn. */
+  const tried: string[] = [];
   const questionsAt: number[] = [];
   const answers: ((hint: FailureHint) => void)[] = [];
   const log = new RecordingLog();
   let gaveUp = 0;
   const since = () => clock.nowMs() - start;
   const reconnector = new Reconnector({
-    reconnect: () => attemptsAt.push(since()),
+    reconnect: (address) => {
+      attemptsAt.push(since());
+      tried.push(address);
+    },
     giveUp: () => (gaveUp += 1),
     log,
     clock,
@@ -52,7 +57,16 @@ function setup(
   });
   /** The station answers the last question asked. */
   const answer = (hint: FailureHint) => answers.at(-1)?.(hint);
-  return { reconnector, clock, attemptsAt, questionsAt, answer, log, gaveUp: () => gaveUp };
+  return {
+    reconnector,
+    clock,
+    attemptsAt,
+    tried,
+    questionsAt,
+    answer,
+    log,
+    gaveUp: () => gaveUp,
+  };
 }
 
 /** Every attempt fails 50 ms after it began, with what the player saw of it. */
@@ -379,6 +393,158 @@ describe('the load on the station, counted in requests, redirects and questions 
     // Back, and busy: its answer is one the element saw, and the question reads it.
     s.reconnector.lost('error', ANSWERED);
     expect(s.questionsAt).toEqual([500, 5500]);
+  });
+});
+
+describe('several addresses of the stream', () => {
+  const ADDRESSES = ['https://a.test/live', 'https://b.test/live', 'https://c.test/live'];
+  const [A, B, C] = ADDRESSES;
+
+  type Answers = { failure: AttemptFailure; answer: FailureHint; costs?: number };
+
+  /** A reconnector playing from `addresses[first]`, each address answering as `answers` says. */
+  function servers(answers: Record<string, Answers>, first = 0, addresses = ADDRESSES) {
+    const s = setup(seeded(3));
+    s.reconnector.playFrom(addresses, first);
+    /** Every request that reached a server, with its time. */
+    const requests: [at: number, count: number][] = [];
+    /** Runs `forMs`, failing every attempt as its address does, and answering every question. */
+    const run = (forMs: number, plays?: string) => {
+      let seen = s.tried.length;
+      let asked = s.questionsAt.length;
+      for (let t = 0; t < forMs; t += 10) {
+        s.clock.advanceSync(10);
+        if (s.tried.length > seen) {
+          seen = s.tried.length;
+          const address = s.tried[seen - 1];
+          if (address === plays) return s.reconnector.recovered();
+          const { failure, answer, costs = 1 } = answers[address];
+          requests.push([s.attemptsAt[seen - 1], costs]);
+          s.clock.advanceSync(10);
+          s.reconnector.lost('error', failure);
+          if (s.questionsAt.length > asked) {
+            asked = s.questionsAt.length;
+            requests.push([s.questionsAt[asked - 1], answer.requests]);
+            s.answer(answer);
+          }
+        }
+      }
+    };
+    /** The most requests in any minute that begins at `from` or later. */
+    const mostInAMinute = (from = 0) =>
+      Math.max(
+        0,
+        ...requests
+          .filter(([at]) => at >= from)
+          .map(([at]) =>
+            requests.filter(([u]) => u >= at && u < at + 60_000).reduce((n, [, c]) => n + c, 0),
+          ),
+      );
+    return { ...s, run, mostInAMinute };
+  }
+  const refused = {
+    failure: { stationAnswered: false, networkMs: 2 },
+    answer: { unknown: true, networkMs: 2, requests: 1 },
+  };
+  const busy = (seconds: number) => ({
+    failure: ANSWERED,
+    answer: { retryAfterMs: seconds * 1000, requests: 1 },
+  });
+  const loop = {
+    failure: { stationAnswered: false, networkMs: 60 },
+    answer: { redirectLoop: true, requests: 1 },
+  };
+
+  it('tries the address that broke off first, then goes round, each dead one costing one try a round', () => {
+    const s = servers({ [A]: refused, [B]: refused, [C]: refused }, 1);
+    s.reconnector.lost('ended');
+    s.run(20_000);
+    expect(s.tried.slice(0, 7)).toEqual([B, C, A, B, C, A, B]);
+  });
+
+  it('stays where it plays: the next outage begins there', () => {
+    const s = servers({ [A]: refused, [B]: refused, [C]: refused });
+    s.reconnector.lost('ended');
+    s.run(20_000, C);
+    expect(s.tried).toEqual([A, B, C]);
+    s.clock.advanceSync(60_000);
+    expect(s.tried).toHaveLength(3);
+    s.reconnector.lost('ended');
+    s.run(3000);
+    expect(s.tried.slice(3, 5)).toEqual([C, A]);
+  });
+
+  it.each([
+    ['a Retry-After of 60 s', busy(60), 60_000],
+    ['a redirect loop', loop, 30_000],
+  ])('holds only the address that answered %s, while the others are tried', (_, answer, heldMs) => {
+    const s = servers({ [A]: refused, [B]: answer, [C]: refused });
+    s.reconnector.lost('ended');
+    // Past the minute in which a loop's 21 requests leave no room for another try's worst.
+    s.run(heldMs + 45_000);
+    const atB = s.attemptsAt.filter((_, i) => s.tried[i] === B);
+    expect(atB[1] - atB[0]).toBeGreaterThanOrEqual(heldMs);
+    const between = s.tried.filter(
+      (address, i) => s.attemptsAt[i] > atB[0] && s.attemptsAt[i] < atB[1],
+    );
+    expect(between.length).toBeGreaterThanOrEqual(8);
+    expect(new Set(between)).toEqual(new Set([A, C]));
+  });
+
+  it('with every address held, tries the one whose wait ends first, when it ends', () => {
+    const s = servers({ [A]: busy(20), [B]: busy(90), [C]: busy(50) });
+    s.reconnector.lost('ended');
+    s.run(3 * 4000 + 1000);
+    expect(s.tried).toEqual([A, B, C]);
+    const lastAt = s.attemptsAt[0];
+    s.run(30_000);
+    expect(s.tried[3]).toBe(A);
+    expect(s.attemptsAt[3] - lastAt).toBeGreaterThanOrEqual(20_000);
+  });
+
+  it('after two minutes goes on at the addresses that fit the budget, and passes a loop by', () => {
+    const s = servers({ [A]: loop, [B]: refused, [C]: loop });
+    s.reconnector.lost('ended');
+    s.run(RECONNECT_WINDOW_MS - 1000);
+    const late = s.tried.filter((_, i) => s.attemptsAt[i] > FAST_PHASE_MS);
+    // One a minute: a question may follow each.
+    expect(late.length).toBeGreaterThanOrEqual(7);
+    expect(new Set(late)).toEqual(new Set([B]));
+    expect(s.gaveUp()).toBe(0);
+  });
+
+  it('fifty addresses, refusing, busy, looping and hiding their answers: within 60 requests a minute and 2 after two minutes', () => {
+    const fifty = Array.from({ length: 50 }, (_, i) => `https://r${i}.test/live`);
+    const kinds = [
+      refused,
+      busy(20),
+      loop,
+      { ...loop, answer: { unknown: true, networkMs: 2, requests: 1 } },
+    ];
+    const s = servers(
+      Object.fromEntries(fifty.map((address, i) => [address, kinds[i % kinds.length]])),
+      0,
+      fifty,
+    );
+    s.reconnector.lost('ended');
+    s.run(RECONNECT_WINDOW_MS + 1000);
+    expect(s.mostInAMinute()).toBeLessThanOrEqual(60);
+    expect(s.mostInAMinute(FAST_PHASE_MS)).toBeLessThanOrEqual(2);
+    // The cheap ones go on being tried to the end.
+    expect(s.attemptsAt.at(-1)).toBeGreaterThan(RECONNECT_WINDOW_MS - 70_000);
+    expect(s.log.entries.map((e) => e.message)).toEqual([
+      'Stream lost (ended); reconnecting',
+      'Stream lost (ended) and not back after 10 min; stopped, the control shows play',
+    ]);
+  });
+
+  it('gives up once no address fits the budget, with one log line', () => {
+    const s = servers({ [A]: loop, [B]: loop, [C]: loop });
+    s.reconnector.lost('ended');
+    s.run(RECONNECT_WINDOW_MS);
+    expect(s.gaveUp()).toBe(1);
+    expect(s.attemptsAt.at(-1)).toBeLessThan(FAST_PHASE_MS);
+    expect(s.log.entries.at(-1)?.message).toMatch(/no attempt within the request budget/);
   });
 });
 

@@ -35,8 +35,8 @@ export const STALL_MS = 8000;
 export const ATTEMPT_TIMEOUT_MS = 10_000;
 
 export type ReconnectorOptions = {
-  /** Asks for the stream anew; the player calls `lost` again if that fails. */
-  reconnect: () => void;
+  /** Asks for the stream anew at `address`; the player calls `lost` again if that fails. */
+  reconnect: (address: string) => void;
   /** The outage is over without sound: the player stops and shows the play face. */
   giveUp: () => void;
   log: ErrorLog;
@@ -54,15 +54,49 @@ export type ReconnectorOptions = {
 const between = (range: { min: number; max: number }, random: number) =>
   range.min + (range.max - range.min) * random;
 
-/** An attempt under way, with what it and the question after it may cost. */
-type Attempt = { spend: Spend; question?: Spend };
+/** What one outage has shown of one of the stream's addresses. */
+type Server = {
+  address: string;
+  /** It asked not to be asked again before this time. */
+  notBefore: number;
+  questions: number;
+  known: StationKnowledge;
+  /** The last answer could not be read: the next ones to the same failure would not be either. */
+  answersUnread: boolean;
+  lastAnswerAskedToWait: boolean;
+  /**
+   * Whether the player saw the server answer the last attempt asked about; undefined where it
+   * cannot tell.
+   */
+  lastAskedAnswered: boolean | undefined;
+  lastAttemptRequests: number;
+  lastQuestionRequests: number | undefined;
+};
+
+const freshServer = (address: string): Server => ({
+  address,
+  notBefore: -Infinity,
+  questions: 0,
+  known: { redirectLoop: false },
+  answersUnread: false,
+  lastAnswerAskedToWait: false,
+  lastAskedAnswered: undefined,
+  lastAttemptRequests: MOST_REQUESTS_PER_ATTEMPT,
+  lastQuestionRequests: undefined,
+});
+
+/** An attempt under way, at one server, with what it and the question after it may cost. */
+type Attempt = { server: Server; spend: Spend; question?: Spend };
 type Question = { attempt: Attempt; failure: AttemptFailure };
 
 /**
  * Brings a stream back after it broke off while it should be playing. The player calls `lost`
- * for every sign of trouble; only one attempt is ever scheduled or under way at a time. Every
- * attempt and every question is counted in the requests it may have cost the station, and none
- * comes before the listener's request budget has room for its worst.
+ * for every sign of trouble; only one attempt is ever scheduled or under way at a time. The
+ * first attempt goes to the address that broke off; the next ones go round the stream's
+ * addresses, each keeping what it said of itself (its waits, its redirect loops, its answers),
+ * and one that asked for a wait is passed over while another is free. Every attempt and every
+ * question is counted in the requests it may have cost, and none comes before the listener's
+ * request budget, one for all the addresses, has room for its worst.
  */
 export class Reconnector {
   private cancelAttempt: (() => void) | undefined;
@@ -76,27 +110,18 @@ export class Reconnector {
   private lastAttemptAt = -Infinity;
   /** When the policy's own pace would have the next attempt. */
   private pacedAt = 0;
-  /** The station asked not to be asked again before this time. */
-  private notBefore = -Infinity;
   private readonly random: () => number;
-  private addresses = 0;
+  private markers = 0;
   /** Kept across outages: a minute holds what came before a short recovery too. */
   private readonly budget = new RequestBudget();
+  private servers: Server[] = [freshServer('')];
+  /** The server that played last, where an outage's first attempt goes. */
+  private home = 0;
+  /** Where the round goes on. */
+  private next = 0;
   private current: Attempt | undefined;
-  /** The failed attempt the station was asked about, until it answers. */
+  /** The failed attempt its server was asked about, until it answers. */
   private asked: Question | undefined;
-  private questions = 0;
-  private known: StationKnowledge = { redirectLoop: false };
-  /** The last answer could not be read: the next ones to the same failure would not be either. */
-  private answersUnread = false;
-  private lastAnswerAskedToWait = false;
-  /**
-   * Whether the player saw the station answer the last attempt asked about; undefined where it
-   * cannot tell.
-   */
-  private lastAskedAnswered: boolean | undefined;
-  private lastAttemptRequests = MOST_REQUESTS_PER_ATTEMPT;
-  private lastQuestionRequests: number | undefined;
 
   constructor(private readonly options: ReconnectorOptions) {
     this.random = options.random ?? Math.random;
@@ -104,6 +129,16 @@ export class Reconnector {
 
   get inOutage(): boolean {
     return this.outageStartedAt !== undefined;
+  }
+
+  /**
+   * A start: the stream plays from `addresses[first]`, and an outage goes round `addresses`.
+   * Nothing is to be brought back, as after `cancel`.
+   */
+  playFrom(addresses: readonly string[], first: number): void {
+    this.reset();
+    this.servers = addresses.map(freshServer);
+    this.home = this.next = first;
   }
 
   /**
@@ -117,6 +152,7 @@ export class Reconnector {
       this.outageStartedAt = now;
       this.outageReason = reason;
       this.paceFrom = now;
+      this.next = this.home;
       this.options.log.report(`Stream lost (${reason}); reconnecting`);
       this.cancelGiveUp = this.options.clock.after(RECONNECT_WINDOW_MS, () =>
         this.giveUp(`not back after ${RECONNECT_WINDOW_MS / 60_000} min`),
@@ -139,17 +175,20 @@ export class Reconnector {
     });
   }
 
-  /** The stream plays (again). */
+  /** The stream plays (again); it stays where it plays. */
   recovered(): void {
-    // An attempt that plays asked for the stream once.
-    if (this.current) this.settle(this.current, 1);
+    if (this.current) {
+      // An attempt that plays asked for the stream once.
+      this.settle(this.current, 1);
+      this.home = this.servers.indexOf(this.current.server);
+    }
     this.reset();
   }
 
   /** The stream's address for the next attempt, marked so that it is never one used before. */
   addressForAttempt(url: string): string {
-    this.addresses += 1;
-    return attemptAddress(url, `${this.now().toString(36)}.${this.addresses}`);
+    this.markers += 1;
+    return attemptAddress(url, `${this.now().toString(36)}.${this.markers}`);
   }
 
   /** A pause or a new source: nothing is to be brought back. */
@@ -157,11 +196,15 @@ export class Reconnector {
     this.reset();
   }
 
-  /** The device is back online: try at once rather than at the next scheduled attempt. */
+  /**
+   * The device is back online: try at once rather than at the next scheduled attempt, where
+   * the stream played last, since what failed may have been the device's own network.
+   */
   online(): void {
     if (!this.inOutage) return;
     this.paceFrom = this.now();
-    this.notBefore = -Infinity;
+    for (const server of this.servers) server.notBefore = -Infinity;
+    this.next = this.home;
     this.clearTimer('cancelAttempt');
     this.clearTimer('cancelAnswerWait');
     // The attempt under way is given up on unasked: it keeps its cost, and no question follows.
@@ -183,132 +226,159 @@ export class Reconnector {
   }
 
   /**
-   * Schedules the next attempt at the policy's pace, once the station's wait is over and the
-   * budget has room for the attempt's worst; gives up when it never will. `atOnce` runs an
-   * attempt that is due now rather than on the next turn of the clock.
+   * The earliest time from `paced` at which `server` may be asked: once its own wait is over
+   * and the budget has room for the attempt's worst; Infinity when it never will.
+   */
+  private earliestAt(server: Server, paced: number): number {
+    const from = Math.max(paced, server.notBefore);
+    const at = this.budget.earliest(from, this.reserve(server, true), this.slowFrom);
+    if (at < this.slowFrom) return at;
+    const slow = Math.max(from, this.slowFrom);
+    return this.budget.earliest(slow, this.reserve(server, false), this.slowFrom);
+  }
+
+  /**
+   * Schedules the next attempt at the policy's pace: at the next server round the list that
+   * may be asked soonest, once its wait is over and the budget has room for the attempt's
+   * worst; gives up when none ever will. `atOnce` runs an attempt that is due now rather than
+   * on the next turn of the clock.
    */
   private reschedule(atOnce = false): void {
     const now = this.now();
-    const from = Math.max(this.pacedAt, this.notBefore, this.lastAttemptAt + FAST_WAIT_MS.min);
-    let at = this.budget.earliest(from, this.reserve(true), this.slowFrom);
-    if (at >= this.slowFrom) {
-      at = this.budget.earliest(Math.max(from, this.slowFrom), this.reserve(false), this.slowFrom);
+    const paced = Math.max(this.pacedAt, this.lastAttemptAt + FAST_WAIT_MS.min);
+    let chosen: Server | undefined;
+    let at = Infinity;
+    for (let k = 0; k < this.servers.length; k += 1) {
+      const server = this.servers[(this.next + k) % this.servers.length];
+      const soonest = this.earliestAt(server, paced);
+      if (soonest < at) [chosen, at] = [server, soonest];
+      if (at <= paced) break;
     }
-    if (at === Infinity) {
+    if (!chosen) {
       this.giveUp('its answers leave no attempt within the request budget');
       return;
     }
+    const server = chosen;
     this.clearTimer('cancelAttempt');
     if (atOnce && at <= now) {
-      this.attempt();
+      this.attempt(server);
       return;
     }
     this.cancelAttempt = this.options.clock.after(Math.max(0, Math.round(at - now)), () => {
       this.cancelAttempt = undefined;
-      this.attempt();
+      this.attempt(server);
     });
   }
 
   /**
    * Whether a failed attempt that the player saw answered (or not, or cannot tell: undefined)
-   * is worth a question: the first failure, a station that asks for waits, one that fails
-   * otherwise than when last asked, or an attempt whose cost only the station can tell.
+   * is worth a question to its server: the first failure there, a server that asks for waits,
+   * one that fails otherwise than when last asked, or an attempt whose cost only the server
+   * can tell.
    */
-  private worthAsking(answered: boolean | undefined): boolean {
+  private worthAsking(server: Server, answered: boolean | undefined): boolean {
     return (
-      this.questions === 0 ||
-      this.lastAnswerAskedToWait ||
-      answered !== this.lastAskedAnswered ||
-      (!answered && !this.known.redirectLoop && !this.answersUnread)
+      server.questions === 0 ||
+      server.lastAnswerAskedToWait ||
+      answered !== server.lastAskedAnswered ||
+      (!answered && !server.known.redirectLoop && !server.answersUnread)
     );
   }
 
-  /** Whether the station may be asked about the next attempt, should it fail. */
-  private get mayAsk(): boolean {
+  /** Whether the server may be asked about the next attempt there, should it fail. */
+  private mayAsk(server: Server): boolean {
     if (!this.options.ask || this.asked) return false;
     // A player tells what it saw of every failure, or of none.
-    const seen = this.lastAskedAnswered === undefined ? [undefined] : [true, false];
-    return seen.some((answered) => this.worthAsking(answered));
+    const seen = server.lastAskedAnswered === undefined ? [undefined] : [true, false];
+    return seen.some((answered) => this.worthAsking(server, answered));
   }
 
   /**
    * What an attempt may cost: at worst a whole redirect loop during the first two minutes;
-   * after them, what the last one cost, since a minute of 2 requests has no room for a loop.
+   * after them, what the last one there cost, since a minute of 2 requests has no room for a
+   * loop.
    */
-  private attemptReserve(fast: boolean): number {
-    return fast ? MOST_REQUESTS_PER_ATTEMPT : this.lastAttemptRequests;
+  private attemptReserve(server: Server, fast: boolean): number {
+    return fast ? MOST_REQUESTS_PER_ATTEMPT : server.lastAttemptRequests;
   }
 
   /** What the question after an attempt may cost, if one may come. */
-  private questionReserve(fast: boolean): number {
-    if (!this.mayAsk) return 0;
+  private questionReserve(server: Server, fast: boolean): number {
+    if (!this.mayAsk(server)) return 0;
     const most = this.options.questionRequests ?? 1;
-    return fast ? most : (this.lastQuestionRequests ?? most);
+    return fast ? most : (server.lastQuestionRequests ?? most);
   }
 
-  private reserve(fast: boolean): number {
-    return this.attemptReserve(fast) + this.questionReserve(fast);
+  private reserve(server: Server, fast: boolean): number {
+    return this.attemptReserve(server, fast) + this.questionReserve(server, fast);
   }
 
-  private attempt(): void {
+  private attempt(server: Server): void {
     const now = this.now();
     const fast = now < this.slowFrom;
     this.lastAttemptAt = now;
+    this.next = (this.servers.indexOf(server) + 1) % this.servers.length;
     this.current = {
-      spend: this.budget.spend(now, this.attemptReserve(fast)),
-      question: this.mayAsk ? this.budget.spend(now, this.questionReserve(fast)) : undefined,
+      server,
+      spend: this.budget.spend(now, this.attemptReserve(server, fast)),
+      question: this.mayAsk(server)
+        ? this.budget.spend(now, this.questionReserve(server, fast))
+        : undefined,
     };
     // An attempt that hangs (headers and then nothing) must not end the retrying.
     this.cancelAnswerWait = this.options.clock.after(ATTEMPT_TIMEOUT_MS, () => {
       this.cancelAnswerWait = undefined;
       this.lost('no answer');
     });
-    this.options.reconnect();
+    this.options.reconnect(server.address);
   }
 
   private attemptFailed(attempt: Attempt, failure: AttemptFailure, now: number): void {
+    const { server } = attempt;
     const answered = failure.stationAnswered;
-    if (attempt.question && this.worthAsking(answered)) {
+    if (attempt.question && this.worthAsking(server, answered)) {
       // Counted from when it is asked, not from the attempt's start.
       attempt.question.at = now;
       const question = { attempt, failure };
       this.asked = question;
-      this.questions += 1;
-      this.lastAskedAnswered = answered;
+      server.questions += 1;
+      server.lastAskedAnswered = answered;
       this.options.ask?.((hint) => this.stationSaid(question, hint));
       return;
     }
     if (attempt.question) attempt.question.requests = 0;
-    this.settle(attempt, attemptRequests(failure, undefined, this.known));
+    this.settle(attempt, attemptRequests(failure, undefined, server.known));
   }
 
   /**
-   * What the station answered to the question about a failed attempt (it may come after the
-   * next one was scheduled): what that attempt cost, and how long the next one waits.
+   * What the server answered to the question about a failed attempt (it may come after the
+   * next one was scheduled): what that attempt cost, and how long the next one there waits.
    */
   private stationSaid(question: Question, hint: FailureHint): void {
     if (this.asked !== question) return;
     this.asked = undefined;
-    if (question.attempt.question) question.attempt.question.requests = hint.requests;
-    this.lastQuestionRequests = hint.requests;
-    this.lastAnswerAskedToWait = hint.retryAfterMs !== undefined;
-    this.answersUnread = hint.unknown === true;
-    // What was read holds until the next answer read: a station back from a loop may be busy.
-    if (!hint.unknown) this.known.redirectLoop = hint.redirectLoop === true;
-    else if (hint.networkMs !== undefined) this.known.oneRequestMs = hint.networkMs;
-    this.settle(question.attempt, attemptRequests(question.failure, hint, this.known));
-    this.holdOff(hint);
+    const { attempt } = question;
+    const { server } = attempt;
+    if (attempt.question) attempt.question.requests = hint.requests;
+    server.lastQuestionRequests = hint.requests;
+    server.lastAnswerAskedToWait = hint.retryAfterMs !== undefined;
+    server.answersUnread = hint.unknown === true;
+    // What was read holds until the next answer read: a server back from a loop may be busy.
+    if (!hint.unknown) server.known.redirectLoop = hint.redirectLoop === true;
+    else if (hint.networkMs !== undefined) server.known.oneRequestMs = hint.networkMs;
+    this.settle(attempt, attemptRequests(question.failure, hint, server.known));
+    this.holdOff(server, hint);
     if (this.cancelAttempt) this.reschedule();
   }
 
-  /** What an attempt cost, once known; one that may have looped holds the next one off. */
+  /** What an attempt cost, once known; one that may have looped holds its server off. */
   private settle(attempt: Attempt, requests: number): void {
     attempt.spend.requests = requests;
-    this.lastAttemptRequests = requests;
-    if (requests > 1 && this.inOutage) this.holdOff({ redirectLoop: true });
+    attempt.server.lastAttemptRequests = requests;
+    if (requests > 1 && this.inOutage) this.holdOff(attempt.server, { redirectLoop: true });
   }
 
-  private holdOff(hint: Pick<FailureHint, 'retryAfterMs' | 'redirectLoop'>): void {
+  private holdOff(server: Server, hint: Pick<FailureHint, 'retryAfterMs' | 'redirectLoop'>): void {
     const now = this.now();
     let wait = 0;
     if (hint.retryAfterMs !== undefined) {
@@ -319,7 +389,7 @@ export class Reconnector {
     if (hint.redirectLoop) {
       wait = Math.max(wait, REDIRECT_LOOP_WAIT_MS * (1 + 0.25 * this.random()));
     }
-    if (wait > 0) this.notBefore = Math.max(this.notBefore, now + wait);
+    if (wait > 0) server.notBefore = Math.max(server.notBefore, now + wait);
   }
 
   private giveUp(why: string): void {
@@ -348,16 +418,9 @@ export class Reconnector {
     this.clearTimer('cancelGiveUp');
     this.outageStartedAt = undefined;
     this.lastAttemptAt = -Infinity;
-    this.notBefore = -Infinity;
     this.current = undefined;
     this.asked = undefined;
-    this.questions = 0;
-    this.known = { redirectLoop: false };
-    this.answersUnread = false;
-    this.lastAnswerAskedToWait = false;
-    this.lastAskedAnswered = undefined;
-    this.lastAttemptRequests = MOST_REQUESTS_PER_ATTEMPT;
-    this.lastQuestionRequests = undefined;
+    this.servers = this.servers.map((server) => freshServer(server.address));
   }
 }
 

@@ -5,6 +5,7 @@ import { FakeClock, FakeNetwork, RecordingLog, settle, track } from '../testing/
 import { HtmlStreamPlayer } from './html_stream_player';
 import { STALL_MS } from './reconnector';
 import { fetchProbe } from './station_probe';
+import { StreamAddresses } from './stream_addresses';
 import { SOUND_LOST_MS } from './stream_player_core';
 import { SourceTimeoutError, type RemoteCommand, type StreamPlayer } from './stream_player';
 import { xhrProbe } from './system_station_probe';
@@ -41,11 +42,14 @@ type Harness = {
   stopByItselfIs: 'a pause from outside' | 'a loss';
 };
 
-type Driver = { name: string; setup: (station: StationSays) => Harness };
+type Driver = {
+  name: string;
+  setup: (station: StationSays, addresses?: StreamAddresses) => Harness;
+};
 
 const expoAudio: Driver = {
   name: 'expo-audio',
-  setup(station) {
+  setup(station, addresses) {
     // On Android every answer can be read, CORS or not.
     const answer: StationAnswer =
       typeof station === 'string'
@@ -57,6 +61,7 @@ const expoAudio: Driver = {
     const probed = fakeProbeStation(answer);
     const { player, native, clock, log, network } = expoSetup({
       probe: (c) => xhrProbe(probed.create, c),
+      addresses,
     });
     return {
       player,
@@ -88,7 +93,7 @@ const expoAudio: Driver = {
 
 const htmlAudio: Driver = {
   name: 'an HTML audio element',
-  setup(station) {
+  setup(station, addresses) {
     const element = new FakeAudio();
     const clock = new FakeClock();
     const log = new RecordingLog();
@@ -112,7 +117,15 @@ const htmlAudio: Driver = {
       networkTime,
     );
     // Jitter at its highest: every wait at the top of its range.
-    const services = { log, clock, network, probe, networkTime, random: () => 0.999999 };
+    const services = {
+      log,
+      clock,
+      network,
+      probe,
+      networkTime,
+      addresses,
+      random: () => 0.999999,
+    };
     const player = new HtmlStreamPlayer(element, services);
     return {
       player,
@@ -140,8 +153,8 @@ const htmlAudio: Driver = {
 const marked = (request: string) => request.startsWith(`${URL}?lumar_attempt=`);
 
 describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) => {
-  function started(station: StationSays = { status: 200 }) {
-    const h = driver.setup(station);
+  function started(station: StationSays = { status: 200 }, addresses?: StreamAddresses) {
+    const h = driver.setup(station, addresses);
     const remote: RemoteCommand[] = [];
     h.player.onRemoteCommand((command) => remote.push(command));
     const asked = () => h.requests().filter((r) => r.startsWith('https:'));
@@ -149,8 +162,8 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
     return { ...h, remote, asked, attempts };
   }
 
-  async function playing(station?: StationSays) {
-    const h = started(station);
+  async function playing(station?: StationSays, addresses?: StreamAddresses) {
+    const h = started(station, addresses);
     const start = h.player.setSource(URL);
     await settle();
     h.prepared();
@@ -435,6 +448,82 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
       await h.clock.advance(1000);
       expect(h.attempts()).toHaveLength(3);
       expect(h.stationAsked()).toHaveLength(1);
+    });
+  });
+  describe('a stream with relays', () => {
+    const RELAYS = [
+      'https://relay-1.example.test/live.mp3',
+      'https://relay-2.example.test/live.mp3',
+    ];
+    const [first, second] = RELAYS;
+    // The relays in the order given: the shuffle keeps it where the dice say so.
+    const withRelays = () => new StreamAddresses(URL, RELAYS, () => 0.999999);
+    const at = (address: string) => (request: string) =>
+      request.startsWith(`${address}?lumar_attempt=`);
+
+    async function failedOver() {
+      const addresses = withRelays();
+      const h = await playing({ status: 503 }, addresses);
+      h.fails();
+      await h.clock.advance(1000);
+      // The first try goes where it broke off, the next to the first relay, which plays.
+      expect(h.attempts()).toHaveLength(1);
+      h.fails();
+      await h.clock.advance(4000);
+      const tries = h.requests().filter((r) => r.includes('lumar_attempt='));
+      expect(tries.map((r) => [marked(r), at(first)(r)])).toEqual([
+        [true, false],
+        [false, true],
+      ]);
+      h.plays();
+      return { ...h, addresses };
+    }
+
+    it('goes on at a relay, stays there, and a start after a pause asks for it, plainly', async () => {
+      const h = await failedOver();
+      expect(h.addresses.playing).toBe(first);
+      await h.clock.advance(60_000);
+      const paused = h.player.pause();
+      await settle();
+      h.stopped();
+      await paused;
+      h.clearRequests();
+      const start = h.player.setSource(URL);
+      await settle();
+      expect(h.requests()[0]).toBe(first);
+      h.prepared();
+      await start;
+    });
+
+    it('begins the next outage where it played, and goes round from there', async () => {
+      const h = await failedOver();
+      h.clearRequests();
+      h.ends();
+      for (const expected of [first, second, URL]) {
+        await h.clock.advance(4000);
+        const tries = h.requests().filter((r) => r.includes('lumar_attempt='));
+        expect(at(expected)(tries.at(-1) ?? '')).toBe(true);
+        h.fails();
+      }
+    });
+
+    it('after a start that failed at a relay, the next start tries the next address', async () => {
+      const h = await failedOver();
+      const paused = h.player.pause();
+      await settle();
+      h.stopped();
+      await paused;
+      h.clearRequests();
+      const start = track(h.player.setSource(URL));
+      await settle();
+      h.fails();
+      await settle();
+      expect(start.state).toBe('rejected');
+      const again = h.player.setSource(URL);
+      await settle();
+      expect(h.requests().filter((r) => r.startsWith('https:'))).toEqual([first, second]);
+      h.prepared();
+      await again;
     });
   });
 });

@@ -3,6 +3,7 @@ import type { ErrorLog } from './error_log';
 import type { NetworkWatch } from './network_watch';
 import { Reconnector, type AttemptFailure, type FailureHint } from './reconnector';
 import type { NetworkTime, StationProbe } from './station_probe';
+import type { StreamAddresses } from './stream_addresses';
 import { SOURCE_PREPARE_TIMEOUT_MS, SourceTimeoutError, type RemoteCommand } from './stream_player';
 
 export type StreamPlayerServices = {
@@ -13,6 +14,11 @@ export type StreamPlayerServices = {
   probe?: StationProbe;
   /** The browser's own timing of the player's requests, where it tells it. */
   networkTime?: NetworkTime;
+  /**
+   * The stream's addresses, its relays among them; without them a start asks for the address
+   * it is given, and only that one.
+   */
+  addresses?: StreamAddresses;
   random?: () => number;
 };
 
@@ -29,18 +35,26 @@ export const POSITION_REPORT_MS = 1000;
 /** What the app asked for last. */
 type Intent = 'paused' | 'starting' | 'playing';
 
-/** A start waiting for its source; `loading` once the player reported that source loading. */
-type SourceWaiter = { loading: boolean; settle: (error?: Error) => void };
+/**
+ * A start waiting for its source; `loading` once the player reported that source loading. A
+ * failure is the address's unless `notTheStations` (a browser that refused to play at all).
+ */
+type SourceWaiter = {
+  loading: boolean;
+  settle: (error?: Error, notTheStations?: boolean) => void;
+};
 
 /**
  * What both stream players share: what the app asked for, the wait for a source, the
- * listeners, what a stop or a start the app did not ask for means, and a stream lost while it
- * should play (the question to the station, reconnection, giving up). Each adapter tells it
- * what its own player did and does the asking for the stream and the letting go.
+ * listeners, what a stop or a start the app did not ask for means, a stream lost while it
+ * should play (the question to the station, reconnection, giving up), and which of the
+ * stream's addresses a start or an attempt asks. Each adapter tells it what its own player did
+ * and does the asking for the stream and the letting go.
  */
 export abstract class StreamPlayerCore {
   private intent: Intent = 'paused';
-  private url = '';
+  /** The address asked for last, unmarked: the one that plays, or is to. */
+  private address = '';
   private readonly reconnector: Reconnector;
   private readonly waiters = new Set<SourceWaiter>();
   /** The address of the last reconnection attempt, the one the station is asked about. */
@@ -61,7 +75,7 @@ export abstract class StreamPlayerCore {
   ) {
     const { probe } = services;
     this.reconnector = new Reconnector({
-      reconnect: () => this.reconnect(),
+      reconnect: (address) => this.reconnect(address),
       giveUp: () => this.giveUp(),
       log: services.log,
       clock: services.clock,
@@ -102,37 +116,49 @@ export abstract class StreamPlayerCore {
   // What the app asked for.
 
   /**
-   * A start: `load` asks the player for the source. It finishes once a prepared report follows
-   * the source's loading, fails when `load` throws or the player fails, and times out
-   * `SOURCE_PREPARE_TIMEOUT_MS` after the player took the request, when `timedOut` runs.
+   * A start: `load` asks the player for the source at the address the start goes to, which
+   * for the station's own address is the one that last played. It finishes once a prepared
+   * report follows the source's loading, fails when `load` throws or the player fails, and
+   * times out `SOURCE_PREPARE_TIMEOUT_MS` after the player took the request, when `timedOut`
+   * runs.
    */
-  protected beginStart(url: string, load: () => void, timedOut?: () => void): Promise<void> {
-    this.url = url;
+  protected beginStart(
+    url: string,
+    load: (address: string) => void,
+    timedOut?: () => void,
+  ): Promise<void> {
+    const { addresses, first } = this.services.addresses?.routeFor(url) ?? {
+      addresses: [url],
+      first: 0,
+    };
+    const address = addresses[first];
+    this.address = address;
     this.intent = 'starting';
-    this.reconnector.cancel();
+    this.reconnector.playFrom(addresses, first);
     this.quietReset();
     let cancelTimeout = () => {};
     let waiter!: SourceWaiter;
     const prepared = new Promise<void>((resolve, reject) => {
       waiter = {
         loading: false,
-        settle: (error) => {
+        settle: (error, notTheStations) => {
           cancelTimeout();
           this.waiters.delete(waiter);
-          if (error) reject(error);
-          else resolve();
+          if (!error) return resolve();
+          if (!notTheStations) this.services.addresses?.startFailed(address);
+          reject(error);
         },
       };
     });
     this.waiters.add(waiter);
     try {
-      load();
+      load(address);
     } catch (error) {
-      waiter.settle(error instanceof Error ? error : new Error(String(error)));
+      waiter.settle(error instanceof Error ? error : new Error(String(error)), true);
       return prepared;
     }
     cancelTimeout = this.services.clock.after(SOURCE_PREPARE_TIMEOUT_MS, () => {
-      waiter.settle(new SourceTimeoutError(url));
+      waiter.settle(new SourceTimeoutError(address));
       timedOut?.();
     });
     return prepared;
@@ -178,12 +204,15 @@ export abstract class StreamPlayerCore {
     for (const waiter of [...this.waiters]) if (waiter.loading) waiter.settle();
   }
 
-  protected sourceFailed(error: Error): void {
-    for (const waiter of [...this.waiters]) waiter.settle(error);
+  /** `notTheStations` where the player refused the start whatever the address. */
+  protected sourceFailed(error: Error, notTheStations = false): void {
+    for (const waiter of [...this.waiters]) waiter.settle(error, notTheStations);
   }
 
   /** The stream plays (again). */
   protected sounding(): void {
+    if (this.intent === 'paused') return;
+    this.services.addresses?.played(this.address);
     if (this.intent !== 'playing') return;
     this.reconnector.recovered();
     this.clearSilence();
@@ -260,9 +289,10 @@ export abstract class StreamPlayerCore {
     for (const listener of this.durationListeners) listener(seconds);
   }
 
-  private reconnect(): void {
+  private reconnect(address: string): void {
     if (this.intent !== 'playing') return;
-    const url = this.reconnector.addressForAttempt(this.url);
+    this.address = address;
+    const url = this.reconnector.addressForAttempt(address);
     this.attemptUrl = url;
     this.reconnectTo(url);
   }

@@ -5,6 +5,7 @@ import { takeEarlyStream } from './early_stream.web';
 import { connectMediaSession } from './media_session.web';
 import { browserNetworkTime } from './network_time.web';
 import { fetchProbe } from './station_probe';
+import type { StreamAddresses } from './stream_addresses';
 import type { StreamLabel, StreamPlayer } from './stream_player';
 import { createSystemNetworkWatch } from './system_network_watch';
 
@@ -13,6 +14,7 @@ const ARTWORK = ['/icons/pwa_192.png', '/icons/pwa_512.png'];
 
 export function createSystemStreamPlayer(
   label: StreamLabel,
+  addresses: StreamAddresses,
   log: ErrorLog,
   clock: Clock,
 ): StreamPlayer {
@@ -35,6 +37,7 @@ export function createSystemStreamPlayer(
     {
       log,
       clock,
+      addresses,
       network: createSystemNetworkWatch(),
       probe: fetchProbe(window.fetch.bind(window), clock, networkTime),
       networkTime,

@@ -5,6 +5,7 @@ import {
   type ExpoStatus,
 } from '../platform/expo_stream_player';
 import type { StationProbe } from '../platform/station_probe';
+import type { StreamAddresses } from '../platform/stream_addresses';
 import { FakeClock, FakeNetwork, RecordingLog } from './fakes';
 
 export const URL = 'https://stream.example.test/live.mp3';
@@ -320,7 +321,12 @@ export const attempts = (native: FakeExpoPlayer) => native.log.filter((l) => MAR
 export function setup({
   ready = true,
   probe,
-}: { ready?: boolean; probe?: (clock: FakeClock) => StationProbe } = {}) {
+  addresses,
+}: {
+  ready?: boolean;
+  probe?: (clock: FakeClock) => StationProbe;
+  addresses?: StreamAddresses;
+} = {}) {
   const native = new FakeExpoPlayer();
   let finishReady!: (ok: boolean) => void;
   const readyStep = new Promise<void>((resolve, reject) => {
@@ -336,7 +342,7 @@ export function setup({
       lockScreenMetadata: async () => ({ title: 'Lumar FM', artist: 'slogan' }),
       idleSource: 7,
     },
-    { log, clock, network, probe: probe?.(clock), random: () => 0.999999 },
+    { log, clock, network, probe: probe?.(clock), addresses, random: () => 0.999999 },
   );
   if (ready) finishReady(true);
   return { player, native, finishReady, log, clock, network };

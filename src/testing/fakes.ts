@@ -155,10 +155,12 @@ export const testStation: StationSettings = {
   brandTitle: 'LumarFM.uz',
   slogan: "Yurt madhini bong uruvchi to'lqin",
   streamUrl: 'https://stream.example.test/live.mp3',
+  streamRelays: [],
   websiteUrl: 'https://site.example.test/',
   telegramUrl: 'https://t.example.test/lumar',
   instagramUrl: 'https://photos.example.test/lumar',
   nowPlayingUrl: '',
+  relayNowPlayingUrls: [],
 };
 
 /**
