@@ -52,3 +52,35 @@ describe('a station that hides what it answers', () => {
     expect(previous.mostInAMinute).toBeGreaterThan(300);
   });
 });
+
+describe('relays, when the server everybody plays from dies', () => {
+  // N / ((K - 1) C) = 10 s: the crowd needs ten seconds of the relays' spare capacity.
+  const crowd = {
+    listeners: 2000,
+    capacityPerSecond: 100,
+    outageMs: 0,
+    servers: 3,
+    watchMs: 120_000,
+  };
+
+  it.each(['503', 'icecast-full'] as const)(
+    'answering %s beyond capacity: each relay takes at most C a second and gets half the crowd, all within the request bounds',
+    (busy) => {
+      const o = simulate(currentPolicy, { ...crowd, busy });
+      const [, ...relays] = o.servers;
+      const total = (counts: number[]) => counts.reduce((a, b) => a + b, 0);
+      expect(Math.max(...relays.flatMap((r) => r.taken))).toBeLessThanOrEqual(100);
+      const taken = relays.map((r) => total(r.taken));
+      expect(taken[0] + taken[1]).toBe(crowd.listeners);
+      expect(Math.min(...taken) / Math.max(...taken)).toBeGreaterThan(0.8);
+      expect(o.mostInAMinute).toBeLessThanOrEqual(60);
+      expect(o.silentOnPause).toBe(0);
+    },
+  );
+
+  it('against a full Icecast, 99 % play again within N / spare + 5 s', () => {
+    const o = simulate(currentPolicy, { ...crowd, busy: 'icecast-full' });
+    expect(o.backAfter.p99).not.toBeNull();
+    expect(o.backAfter.p99!).toBeLessThanOrEqual(crowd.listeners / 200 + 5);
+  });
+});

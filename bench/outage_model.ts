@@ -1,13 +1,15 @@
 // A crowd of listeners cut off by one station outage, each driven by the app's own Reconnector
 // on a simulated clock: no sockets, no browser, only the policy and a station that is down for
 // D seconds, answering as the scenario's fault says, and then takes at most C new connections
-// a second. Every request that reaches the station is counted: the player's attempts with the
+// a second. Or the station has relays, K servers in all, and the one everybody plays from dies
+// for good. Every request that reaches a server is counted: the player's attempts with the
 // redirects it follows inside itself, and the questions after failed attempts.
 import type { Clock } from '../src/platform/clock';
 import { FakeClock } from '../src/testing/fake_clock';
 import type { ErrorLog } from '../src/platform/error_log';
 import { Reconnector, type AttemptFailure, type FailureHint } from '../src/platform/reconnector';
 import { MOST_REQUESTS_PER_ATTEMPT } from '../src/platform/request_budget';
+import { StreamAddresses } from '../src/platform/stream_addresses';
 
 /** What the simulation needs of a reconnection policy; the app's Reconnector has it all. */
 export interface Policy {
@@ -16,7 +18,9 @@ export interface Policy {
 }
 
 export type PolicyFactory = (options: {
-  reconnect: () => void;
+  /** The station's own address first, then its relays in this listener's order. */
+  addresses: readonly string[];
+  reconnect: (address: string) => void;
   giveUp: () => void;
   clock: Clock;
   random: () => number;
@@ -26,15 +30,18 @@ export type PolicyFactory = (options: {
 
 const quietLog: ErrorLog = { report: () => undefined };
 
-export const currentPolicy: PolicyFactory = (options) =>
-  new Reconnector({ ...options, log: quietLog });
+export const currentPolicy: PolicyFactory = ({ addresses, ...options }) => {
+  const reconnector = new Reconnector({ ...options, log: quietLog });
+  reconnector.playFrom(addresses, 0);
+  return reconnector;
+};
 
 /**
  * The policy the app had before: waits of 0.5, 1, 2 and then 4 s, each cut to 75 to 100 %,
  * no word from the station heeded, and after two minutes no more tries until the device comes
  * back online, which a station outage never brings. Kept here only to compare.
  */
-export const previousPolicy: PolicyFactory = ({ reconnect, clock, random }) => {
+export const previousPolicy: PolicyFactory = ({ addresses, reconnect, clock, random }) => {
   const delays = [500, 1000, 2000, 4000];
   let attempts = 0;
   let startedAt: number | undefined;
@@ -53,7 +60,7 @@ export const previousPolicy: PolicyFactory = ({ reconnect, clock, random }) => {
       attempts += 1;
       pending = clock.after(Math.round(base * (0.75 + 0.25 * random())), () => {
         pending = undefined;
-        reconnect();
+        reconnect(addresses[0]);
       });
     },
     recovered() {
@@ -122,14 +129,31 @@ const FAULTS: Record<StationFault, FaultAnswer> = {
   '503-no-cors': { requests: 1, failure: { stationAnswered: true }, question: unread },
 };
 
+/**
+ * How a server that is up answers the connections beyond its C a second: `503` with a
+ * Retry-After spread over 5 to 30 s, which the question reads; or `icecast-full` as Icecast 2.4.4
+ * does at its listener limit, the first turned away getting 403 with no Retry-After and the
+ * next ones a reset connection, neither of which a page may read.
+ */
+export type BusyAnswer = '503' | 'icecast-full';
+export const BUSY_ANSWERS: BusyAnswer[] = ['503', 'icecast-full'];
+
 export type Scenario = {
   listeners: number;
   /** How long the station is down, from the cut. */
   outageMs: number;
   /** How it answers meanwhile; refused connections unless told. */
   fault?: StationFault;
-  /** New connections the station accepts each second once it is back. */
+  /** New connections the station, and each relay, accepts each second once it is back. */
   capacityPerSecond: number;
+  /** How a server answers beyond them; 503 with Retry-After unless told. */
+  busy?: BusyAnswer;
+  /**
+   * Servers in all, the station's own and its relays; with more than one, the station's own,
+   * where everybody plays, dies at the cut and stays down (`outageMs` is then unused), and the
+   * relays are up.
+   */
+  servers?: number;
   /** How long after the station is back the simulation watches. */
   watchMs?: number;
   seed?: number;
@@ -156,6 +180,8 @@ export type Outcome = {
   gaveUp: number;
   /** Listeners neither playing nor given up at the end: silent behind the pause face. */
   silentOnPause: number;
+  /** For each server, the tries it got in each second after the cut, and those it took. */
+  servers: { tries: number[]; taken: number[] }[];
 };
 
 /** Requests in the last minute, and the most any minute held. */
@@ -175,15 +201,60 @@ class Minute {
   }
 }
 
+/** The largest count in one second from 2 s after the cut, its second, and its ratio to the
+ * mean of the 30 s around it. */
+function peakOf(perSecond: number[]): { peak: number; peakSecond: number; peakToMean: number } {
+  let peak = 0;
+  let peakSecond = 2;
+  for (let s = 2; s < perSecond.length; s += 1) {
+    if (perSecond[s] > peak) [peak, peakSecond] = [perSecond[s], s];
+  }
+  const from = Math.max(0, peakSecond - 15);
+  const around = perSecond.slice(from, from + 30);
+  const mean = around.reduce((a, b) => a + b, 0) / around.length;
+  return { peak, peakSecond, peakToMean: mean > 0 ? peak / mean : 0 };
+}
+
+/** What a try at a server that is up but full is answered, and the question after it. */
+const BUSY: Record<
+  BusyAnswer,
+  (first: boolean, random: () => number) => { failure: AttemptFailure; question: FailureHint }
+> = {
+  // A loaded station spreads those it turns away over the next half minute, and says so where
+  // it is asked.
+  '503': (_, random) => ({
+    failure: { stationAnswered: true },
+    question: { retryAfterMs: 5000 + 25_000 * random(), requests: 1 },
+  }),
+  // A 403 the element sees answered; a reset it does not, though as quick as one request.
+  'icecast-full': (first) => ({
+    failure: first ? { stationAnswered: true } : { stationAnswered: false, networkMs: REPLY_MS },
+    question: unread,
+  }),
+};
+
 export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
-  const { listeners, outageMs, capacityPerSecond } = scenario;
+  const { listeners, capacityPerSecond } = scenario;
   const fault = FAULTS[scenario.fault ?? 'refused'];
-  const endMs = outageMs + (scenario.watchMs ?? 600_000);
+  const busy = BUSY[scenario.busy ?? '503'];
+  const failover = (scenario.servers ?? 1) > 1;
+  // The station's own server is down until then; the relays never are.
+  const outageMs = failover ? Infinity : scenario.outageMs;
+  const backFrom = failover ? 0 : scenario.outageMs;
+  const endMs = backFrom + (scenario.watchMs ?? 600_000);
   // Time moves only from one due timer to the next.
   const clock = new FakeClock(new Date(0));
   const random = seededRandom(scenario.seed ?? 1);
-  const perSecond = new Array<number>(Math.ceil(endMs / 1000) + 1).fill(0);
-  const acceptedIn = new Map<number, number>();
+  const seconds = Math.ceil(endMs / 1000) + 1;
+  const servers = Array.from({ length: scenario.servers ?? 1 }, (_, i) => ({
+    address: `server-${i}`,
+    downUntil: i === 0 ? outageMs : 0,
+    tries: new Array<number>(seconds).fill(0),
+    taken: new Array<number>(seconds).fill(0),
+    turnedAway: new Array<number>(seconds).fill(0),
+  }));
+  const byAddress = new Map(servers.map((server) => [server.address, server]));
+  const perSecond = new Array<number>(seconds).fill(0);
   const playingAt = new Array<number | null>(listeners).fill(null);
   const gaveUp = new Array<boolean>(listeners).fill(false);
   const attempts = new Array<number>(listeners).fill(0);
@@ -191,7 +262,7 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
   const minutes = Array.from({ length: listeners }, () => new Minute());
   const minutesAfterTwo = Array.from({ length: listeners }, () => new Minute());
 
-  /** Requests of one listener reaching the station; a try's redirects all at its start. */
+  /** Requests of one listener reaching a server; a try's redirects all at its start. */
   const spend = (id: number, count: number) => {
     const now = clock.nowMs();
     requests += count;
@@ -201,13 +272,15 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
 
   const policies = new Array<Policy>(listeners);
   for (let id = 0; id < listeners; id += 1) {
-    /** What the station says to a question about the last attempt. */
+    /** What the server says to a question about the last attempt. */
     let question: FailureHint = fault.question;
-    const attempt = () => {
+    const attempt = (address: string) => {
+      const server = byAddress.get(address) ?? servers[0];
       const now = clock.nowMs();
-      const down = now + REPLY_MS < outageMs;
+      const down = now + REPLY_MS < server.downUntil;
       attempts[id] += 1;
       perSecond[Math.floor(now / 1000)] += 1;
+      server.tries[Math.floor(now / 1000)] += 1;
       spend(id, down ? fault.requests : 1);
       clock.after(down ? (fault.failure.networkMs ?? REPLY_MS) : REPLY_MS, () => {
         // A player that gave up has let go of its last attempt.
@@ -218,16 +291,15 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
         }
         const replyAt = clock.nowMs();
         const second = Math.floor(replyAt / 1000);
-        const accepted = acceptedIn.get(second) ?? 0;
-        if (accepted < capacityPerSecond) {
-          acceptedIn.set(second, accepted + 1);
+        if (server.taken[second] < capacityPerSecond) {
+          server.taken[second] += 1;
           playingAt[id] = replyAt;
           return policies[id].recovered();
         }
-        // A loaded station spreads those it turns away over the next half minute, and says so
-        // where it is asked.
-        question = { retryAfterMs: 5000 + 25_000 * random(), requests: 1 };
-        policies[id].lost('503', { stationAnswered: true });
+        const answer = busy(server.turnedAway[second] === 0, random);
+        server.turnedAway[second] += 1;
+        question = answer.question;
+        policies[id].lost('busy', answer.failure);
       });
     };
     const ask = (answer: (hint: FailureHint) => void) => {
@@ -236,6 +308,12 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
       clock.after(REPLY_MS, () => answer(said));
     };
     policies[id] = policy({
+      // Each listener's app takes the relays in an order of its own run.
+      addresses: new StreamAddresses(
+        servers[0].address,
+        servers.slice(1).map((server) => server.address),
+        random,
+      ).all,
       reconnect: attempt,
       giveUp: () => (gaveUp[id] = true),
       clock,
@@ -247,18 +325,17 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
   for (const p of policies) p.lost('ended');
   clock.advanceSync(endMs);
 
-  let peak = 0;
-  let peakSecond = 2;
-  for (let s = 2; s < perSecond.length; s += 1) {
-    if (perSecond[s] > peak) [peak, peakSecond] = [perSecond[s], s];
-  }
-  const from = Math.max(0, peakSecond - 15);
-  const around = perSecond.slice(from, from + 30);
-  const mean = around.reduce((a, b) => a + b, 0) / around.length;
+  // With relays, the waves that matter are those on each of them: the worst is told.
+  const peaks = failover
+    ? servers.slice(1).map((server) => peakOf(server.tries))
+    : [peakOf(perSecond)];
+  const { peak, peakSecond, peakToMean } = peaks.reduce((a, b) =>
+    b.peakToMean > a.peakToMean ? b : a,
+  );
 
   const back = playingAt
     .filter((at): at is number => at !== null)
-    .map((at) => (at - outageMs) / 1000)
+    .map((at) => (at - backFrom) / 1000)
     .sort((a, b) => a - b);
   const share = (p: number) => {
     const needed = Math.ceil(p * listeners);
@@ -270,7 +347,7 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
     perSecond,
     peak,
     peakSecond,
-    peakToMean: mean > 0 ? peak / mean : 0,
+    peakToMean,
     attemptsPerListener: attempts.reduce((a, b) => a + b, 0) / listeners,
     requestsPerListener: requests / listeners,
     mostInAMinute: minutes.reduce((a, m) => Math.max(a, m.most), 0),
@@ -278,5 +355,6 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
     backAfter: { p50: share(0.5), p99: share(0.99), p100: share(1) },
     gaveUp: given,
     silentOnPause: listeners - playing - given,
+    servers: servers.map(({ tries, taken }) => ({ tries, taken })),
   };
 }

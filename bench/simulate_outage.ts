@@ -1,5 +1,6 @@
 // `npm run simulate:outage`: N listeners cut off at once by a station outage of D seconds,
-// reconnecting under the app's policy and under the one it replaced, side by side.
+// reconnecting under the app's policy and under the one it replaced, side by side; then the
+// same crowd moving to the station's relays when the server it plays from dies.
 import { runCommand } from '../tools/command_line';
 import { OUTAGE_USAGE, parseOutageArgs } from './outage_args';
 import {
@@ -12,13 +13,10 @@ import {
 } from './outage_model';
 
 const seconds = (value: number | null) => (value === null ? 'never' : `${value.toFixed(1)} s`);
+const percent = (count: number, of: number) => `${((100 * count) / of).toFixed(1)} %`;
 
-const columns = [
-  'station down',
-  'D',
-  'policy',
-  'peak /s',
-  'peak ÷ 30 s mean',
+/** The columns both tables share, after their own first ones. */
+const SHARED = [
   'attempts / listener',
   'requests / listener',
   'most requests in 1 min',
@@ -30,20 +28,8 @@ const columns = [
   'silent on "Pauza"',
 ];
 
-function row(
-  fault: StationFault,
-  outageS: number,
-  name: string,
-  o: Outcome,
-  listeners: number,
-): string[] {
-  const percent = (count: number) => `${((100 * count) / listeners).toFixed(1)} %`;
+function shared(o: Outcome, listeners: number): string[] {
   return [
-    fault,
-    `${outageS} s`,
-    name,
-    String(o.peak),
-    o.peakToMean.toFixed(2),
     o.attemptsPerListener.toFixed(1),
     o.requestsPerListener.toFixed(1),
     String(o.mostInAMinute),
@@ -51,18 +37,27 @@ function row(
     seconds(o.backAfter.p50),
     seconds(o.backAfter.p99),
     seconds(o.backAfter.p100),
-    percent(o.gaveUp),
-    percent(o.silentOnPause),
+    percent(o.gaveUp, listeners),
+    percent(o.silentOnPause, listeners),
   ];
 }
 
-function table(rows: string[][]): string {
+function table(columns: string[], rows: string[][]): string {
   const widths = columns.map((c, i) => Math.max(c.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
   return [line(columns), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
 const met = (ok: boolean) => (ok ? 'met' : 'missed');
+
+/** What holds every listener whatever the servers answer. */
+function bounds(o: Outcome): string[] {
+  return [
+    `≤ 60 requests a minute ${met(o.mostInAMinute <= 60)}`,
+    `≤ 2 a minute after 2 min ${met(o.mostInAMinuteAfterTwo <= 2)}`,
+    `none silent on "Pauza" ${met(o.silentOnPause === 0)}`,
+  ];
+}
 
 /**
  * The current policy's targets at one outage. Every listener's requests are bounded whatever
@@ -72,6 +67,7 @@ const met = (ok: boolean) => (ok ? 'met' : 'missed');
  * holds the crowd its Retry-After turned down, so the ratio is reported rather than judged.
  */
 function checks(
+  name: string,
   fault: StationFault,
   outageS: number,
   o: Outcome,
@@ -84,9 +80,7 @@ function checks(
     fault !== 'refused' || (outageS >= from && outageS < from + 30)
       ? `peak ÷ mean ${ratio} report`
       : `peak ÷ mean ${ratio} ≤ 1.5 ${met(o.peakToMean <= 1.5)}`,
-    `≤ 60 requests a minute ${met(o.mostInAMinute <= 60)}`,
-    `≤ 2 a minute after 2 min ${met(o.mostInAMinuteAfterTwo <= 2)}`,
-    `none silent on "Pauza" ${met(o.silentOnPause === 0)}`,
+    ...bounds(o),
   ];
   if (fault === 'refused' && outageS === 60) {
     const within = listeners / capacity + 30;
@@ -95,7 +89,23 @@ function checks(
       `99 % back within N/C + 30 s = ${within} s: ${seconds(p99)} ${met(p99 !== null && p99 <= within)}`,
     );
   }
-  return `${fault}, D=${outageS} s: ${parts.join('; ')}`;
+  return `${name}, D=${outageS} s: ${parts.join('; ')}`;
+}
+
+/** The relays' targets when the server everybody plays from dies. */
+function failoverChecks(name: string, o: Outcome, listeners: number, capacity: number, k: number) {
+  const relays = o.servers.slice(1);
+  const mostTries = Math.max(...relays.flatMap((r) => r.tries));
+  const mostTaken = Math.max(...relays.flatMap((r) => r.taken));
+  const within = listeners / ((k - 1) * capacity) + 5;
+  const p99 = o.backAfter.p99;
+  return `${name}: ${[
+    `tries at a relay in 1 s ≤ C = ${capacity}: ${mostTries} ${met(mostTries <= capacity)}`,
+    `taken in 1 s ≤ C: ${mostTaken} ${met(mostTaken <= capacity)}`,
+    `99 % back within N/((K-1)C) + 5 s = ${within.toFixed(1)} s: ${seconds(p99)} ${met(p99 !== null && p99 <= within)}`,
+    `peak ÷ 30 s mean at the worst relay ${o.peakToMean.toFixed(2)} ≤ 1.5 ${met(o.peakToMean <= 1.5)}`,
+    ...bounds(o),
+  ].join('; ')}`;
 }
 
 const POLICIES: [string, PolicyFactory][] = [
@@ -109,31 +119,95 @@ function main(): void {
     console.log(OUTAGE_USAGE);
     return;
   }
-  const { listeners, capacity, outagesS, faults } = args;
+  const { listeners, capacity, outagesS, faults, busy } = args;
   const started = Date.now();
   const rows: string[][] = [];
   const targets: string[] = [];
-  for (const fault of faults) {
-    for (const outageS of outagesS) {
-      for (const [name, policy] of POLICIES) {
-        const outcome = simulate(policy, {
-          listeners,
-          outageMs: outageS * 1000,
-          fault,
-          capacityPerSecond: capacity,
-        });
-        rows.push(row(fault, outageS, name, outcome, listeners));
-        if (name === 'current') targets.push(checks(fault, outageS, outcome, listeners, capacity));
+  for (const answer of busy) {
+    for (const fault of faults) {
+      for (const outageS of outagesS) {
+        for (const [name, policy] of POLICIES) {
+          const o = simulate(policy, {
+            listeners,
+            outageMs: outageS * 1000,
+            fault,
+            busy: answer,
+            capacityPerSecond: capacity,
+          });
+          rows.push([
+            answer,
+            fault,
+            `${outageS} s`,
+            name,
+            String(o.peak),
+            o.peakToMean.toFixed(2),
+            ...shared(o, listeners),
+          ]);
+          if (name === 'current') {
+            targets.push(checks(`${answer}, ${fault}`, fault, outageS, o, listeners, capacity));
+          }
+        }
       }
     }
   }
+  const failoverRows: string[][] = [];
+  const failoverTargets: string[] = [];
+  for (const answer of busy) {
+    for (const k of args.servers) {
+      const o = simulate(currentPolicy, {
+        listeners,
+        outageMs: 0,
+        servers: k,
+        busy: answer,
+        capacityPerSecond: capacity,
+      });
+      const relays = o.servers.slice(1);
+      failoverRows.push([
+        answer,
+        String(k),
+        `${((k - 1) * capacity).toLocaleString('en')}/s`,
+        String(Math.max(...relays.flatMap((r) => r.tries))),
+        String(Math.max(...relays.flatMap((r) => r.taken))),
+        o.peakToMean.toFixed(2),
+        ...shared(o, listeners),
+      ]);
+      failoverTargets.push(failoverChecks(`${answer}, K=${k}`, o, listeners, capacity, k));
+    }
+  }
+  const took = ((Date.now() - started) / 1000).toFixed(0);
   console.log(
-    `Outage simulation: N = ${listeners} listeners, C = ${capacity} new connections/s after the outage, ` +
-      `503 with Retry-After 5–30 s beyond that; ${((Date.now() - started) / 1000).toFixed(0)} s\n` +
+    `Outage simulation: N = ${listeners} listeners, C = ${capacity} new connections/s a server; ${took} s\n` +
+      'Beyond C a second a server answers 503 with Retry-After 5–30 s, or as a full Icecast 2.4.4 does\n' +
+      '(the first turned away a second 403 without Retry-After, the others a reset connection).\n' +
       'A redirect loop costs 21 requests an attempt; a question after a failed attempt, one.\n',
   );
-  console.log(table(rows));
-  console.log(`\nTargets for the current policy:\n  ${targets.join('\n  ')}`);
+  if (rows.length > 0) {
+    console.log('One server, down for D seconds:\n');
+    console.log(
+      table(
+        ['busy answer', 'station down', 'D', 'policy', 'peak /s', 'peak ÷ 30 s mean', ...SHARED],
+        rows,
+      ),
+    );
+    console.log(`\nTargets for the current policy:\n  ${targets.join('\n  ')}`);
+  }
+  if (failoverRows.length > 0) {
+    console.log(
+      `\nK servers, each taking C new connections a second; the one all N listeners play from refuses\n` +
+        'connections from the cut on, for good. Back is counted from the cut.\n',
+    );
+    const columns = [
+      'busy answer',
+      'K',
+      'spare',
+      'most tries at a relay in 1 s',
+      'most taken in 1 s',
+      'peak ÷ 30 s mean (worst relay)',
+      ...SHARED,
+    ];
+    console.log(table(columns, failoverRows));
+    console.log(`\nTargets:\n  ${failoverTargets.join('\n  ')}`);
+  }
 }
 
 runCommand(main);

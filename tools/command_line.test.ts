@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { parseOutageArgs } from '../bench/outage_args';
-import { STATION_FAULTS } from '../bench/outage_model';
+import { BUSY_ANSWERS, STATION_FAULTS } from '../bench/outage_model';
 import { UsageError } from './command_line';
 import { parseStreamServerArgs } from './stream_server_args';
 
@@ -14,6 +14,8 @@ const outage = {
   capacity: 5000,
   outagesS: [5, 60, 600],
   faults: STATION_FAULTS,
+  busy: BUSY_ANSWERS,
+  servers: [2, 3, 5],
 };
 const station = { host: '127.0.0.1', port: 8000, tls: false, hostnames: [] };
 
@@ -31,6 +33,12 @@ describe('command lines', () => {
       { ...outage, faults: ['redirect-loop-no-cors', 'refused'] },
     ],
     ['simulate:outage', ['--listeners=1'], { ...outage, listeners: 1 }],
+    [
+      'simulate:outage',
+      ['--busy', 'icecast-full', '--servers', '4,50'],
+      { ...outage, busy: ['icecast-full'], servers: [4, 50] },
+    ],
+    ['simulate:outage', ['--servers', '0'], { ...outage, servers: [] }],
     ['simulate:outage', ['--help'], null],
     ['simulate:outage', ['-h', '--listeners', 'abc'], null],
     ['stream-server', [], station],
@@ -71,6 +79,16 @@ describe('command lines', () => {
       'simulate:outage',
       ['--faults', 'refused,loop'],
       '--faults takes refused, redirect-loop-no-cors, redirect-loop, 503-no-cors, separated by commas, not "refused,loop"',
+    ],
+    [
+      'simulate:outage',
+      ['--busy', '503,full'],
+      '--busy takes 503, icecast-full, separated by commas, not "503,full"',
+    ],
+    [
+      'simulate:outage',
+      ['--servers', '1'],
+      '--servers takes a whole number from 2 to 100, not "1"',
     ],
     ['simulate:outage', ['--listeners'], "Option '--listeners <value>' argument missing"],
     ['simulate:outage', ['--bogus'], "Unknown option '--bogus'"],

@@ -485,7 +485,7 @@ describe('several addresses of the stream', () => {
     const atB = s.attemptsAt.filter((_, i) => s.tried[i] === B);
     expect(atB[1] - atB[0]).toBeGreaterThanOrEqual(heldMs);
     const between = s.tried.filter(
-      (address, i) => s.attemptsAt[i] > atB[0] && s.attemptsAt[i] < atB[1],
+      (_address, i) => s.attemptsAt[i] > atB[0] && s.attemptsAt[i] < atB[1],
     );
     expect(between.length).toBeGreaterThanOrEqual(8);
     expect(new Set(between)).toEqual(new Set([A, C]));
