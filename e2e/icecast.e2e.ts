@@ -14,7 +14,7 @@ import {
   withEnv,
   waitForApp,
 } from './harness';
-import { ICECAST_STATUS_URL, startIcecast, type Icecast } from './icecast';
+import { freeIcecastPlace, startIcecast, type Icecast, type IcecastPlace } from './icecast';
 import { E2E_STATION } from './settings';
 
 // Two songs of 10 s each, looped by ezstream: a poll every 15 s meets both within a few polls.
@@ -25,11 +25,13 @@ const SONGS = [
 const SHOWN = SONGS.map(songLine);
 
 let buildDir: string;
+let at: IcecastPlace;
 let icecast: Icecast | undefined;
 
 beforeAll(async () => {
+  at = await freeIcecastPlace();
   buildDir = mkdtempSync(path.join(tmpdir(), 'lumar-icecast-build-'));
-  await exportApp('web', buildDir, { ...E2E_STATION, STATION_NOW_PLAYING_URL: ICECAST_STATUS_URL });
+  await exportApp('web', buildDir, { ...E2E_STATION, STATION_NOW_PLAYING_URL: at.statusUrl });
 }, 300_000);
 
 afterEach(async () => {
@@ -42,7 +44,7 @@ afterAll(() => rmSync(buildDir, { recursive: true, force: true }));
 jest.setTimeout(300_000);
 
 it('shows the title Icecast streams, follows the song, clears it on pause and asks nothing while paused', async () => {
-  icecast = await startIcecast({ songs: SONGS, seconds: 10, cors: true });
+  icecast = await startIcecast({ at, songs: SONGS, seconds: 10, cors: true });
   const server = icecast;
   await withEnv({ autoplay: true, buildDir }, async ({ page, ...env }) => {
     await env.open();
@@ -67,7 +69,7 @@ it('shows the title Icecast streams, follows the song, clears it on pause and as
 });
 
 it('shows no title, and leaves the screen as it was, when Icecast sends no CORS header', async () => {
-  icecast = await startIcecast({ songs: SONGS, seconds: 10, cors: false });
+  icecast = await startIcecast({ at, songs: SONGS, seconds: 10, cors: false });
   const server = icecast;
   await withEnv({ autoplay: true, buildDir }, async ({ page, ...env }) => {
     await env.open();

@@ -1,0 +1,223 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { songLine } from '../src/state/now_playing_poller';
+import { TEXTS } from '../src/texts';
+import { exportApp } from '../tools/build_web';
+import {
+  audio,
+  nowPlayingLine,
+  nowPlayingText,
+  pauseButton,
+  screenShowsNoMessage,
+  waitForSound,
+  waitUntil,
+  withEnv,
+  type Env,
+} from './harness';
+import {
+  freeIcecastPlace,
+  startIcecast,
+  startRelay,
+  type Icecast,
+  type IcecastPlace,
+} from './icecast';
+import { E2E_STATION } from './settings';
+
+// A master fed by ezstream and a relay copying its mount, each a real Icecast 2 on a loopback
+// address of its own. The app is built with the relay as its stream and the master as a
+// relay of it, and no now-playing setting: the song is read from the server that plays.
+const SONGS = [
+  { artist: 'Yulduz', title: 'Qoʻshiq' },
+  { artist: 'Юлдуз', title: "Bahor O'g'li" },
+];
+const SHOWN = SONGS.map(songLine);
+
+let buildDir: string;
+let masterAt: IcecastPlace;
+let relayAt: IcecastPlace;
+let master: Icecast | undefined;
+let relay: Icecast | undefined;
+
+const startMaster = () => startIcecast({ at: masterAt, songs: SONGS, seconds: 10, cors: true });
+
+beforeAll(async () => {
+  [masterAt, relayAt] = await Promise.all([freeIcecastPlace(), freeIcecastPlace()]);
+  buildDir = mkdtempSync(path.join(tmpdir(), 'lumar-relays-build-'));
+  [master] = await Promise.all([
+    startMaster(),
+    exportApp('web', buildDir, {
+      ...E2E_STATION,
+      STATION_STREAM_URL: relayAt.streamUrl,
+      STATION_STREAM_RELAYS: masterAt.streamUrl,
+    }),
+  ]);
+}, 300_000);
+
+beforeEach(async () => {
+  master ??= await startMaster();
+  relay = await startRelay(relayAt, masterAt);
+}, 60_000);
+
+afterEach(async () => {
+  await relay?.stop();
+  relay = undefined;
+});
+
+afterAll(async () => {
+  await master?.stop();
+  rmSync(buildDir, { recursive: true, force: true });
+});
+
+jest.setTimeout(240_000);
+
+/** Notes, from the page itself, every time the control shows the play face. */
+function watchForPlayFace(page: Page): Promise<void> {
+  return page.evaluate((label) => {
+    const seen = window as unknown as { playFaceSeen: number };
+    seen.playFaceSeen = 0;
+    setInterval(() => {
+      if (document.querySelector(`[role="button"][aria-label="${label}"]`)) seen.playFaceSeen += 1;
+    }, 20);
+  }, TEXTS.play);
+}
+
+const playFaceSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { playFaceSeen: number }).playFaceSeen);
+
+/**
+ * Watches, from now on, for the first sign that the sound ran out (the element stopping or
+ * waiting) and for the sound after it; `read` tells how long after now the sound ran out, and
+ * how long the silence lasted.
+ */
+async function watchSilence(page: Page) {
+  await page.evaluate(() => {
+    const element = window.testAudio!;
+    const noted = { from: performance.now(), goneAt: 0, backAt: 0 };
+    (window as unknown as { silence: typeof noted }).silence = noted;
+    for (const type of ['pause', 'ended', 'error', 'waiting']) {
+      element.addEventListener(type, () => (noted.goneAt ||= performance.now()));
+    }
+    element.addEventListener('playing', () => {
+      if (noted.goneAt) noted.backAt ||= performance.now();
+    });
+  });
+  return {
+    read: async () => {
+      const { from, goneAt, backAt } = await page.evaluate(
+        () => (window as unknown as { silence: Record<string, number> }).silence,
+      );
+      return { goneAfterMs: Math.round(goneAt - from), silentMs: Math.round(backAt - goneAt) };
+    },
+  };
+}
+
+/** The address the audio element asks for, without a reconnection's marker. */
+async function playingFrom(page: Page): Promise<string | undefined> {
+  const src = (await audio(page))?.src;
+  return src ? src.replace(/\?lumar_attempt=.*$/, '') : undefined;
+}
+
+/** The requests the page makes to each Icecast server, as the browser sends them. */
+function countRequests(env: Env) {
+  const requests: { at: number; url: string }[] = [];
+  env.page.on('request', (request) => {
+    const url = request.url();
+    if (url.startsWith(relayAt.streamUrl) || url.startsWith(masterAt.streamUrl)) {
+      requests.push({ at: Date.now(), url });
+    }
+  });
+  return requests;
+}
+
+it('goes on at the master within 8 s when the relay dies, never showing play, stays there when the relay is back, and reads the song where it plays', async () => {
+  await withEnv({ autoplay: true, buildDir }, async (env) => {
+    const { page } = env;
+    await env.open();
+    await waitForSound(page, 0.5, 20_000);
+    expect(await playingFrom(page)).toBe(relayAt.streamUrl);
+    await nowPlayingLine(page).waitFor({ timeout: 30_000 });
+    expect(SHOWN).toContain(await nowPlayingText(page));
+    expect(await relay!.statusRequests('Chrome')).toBeGreaterThanOrEqual(1);
+    expect(await master!.statusRequests('Chrome')).toBe(0);
+
+    await watchForPlayFace(page);
+    const silence = await watchSilence(page);
+    await relay!.kill();
+    const killed = Date.now();
+    // What the relay had sent plays on, and only then does the listener hear it gone.
+    await waitUntil(
+      async () => (await playingFrom(page)) === masterAt.streamUrl,
+      20_000,
+      'a try at the master',
+    );
+    await waitForSound(page, 0.5, 8000);
+    const { silentMs, goneAfterMs } = await silence.read();
+    console.log(
+      `The relay killed: its sound ran out ${goneAfterMs} ms later, the master's came ` +
+        `${silentMs} ms after that (${Date.now() - killed} ms after the kill, 0.5 s of it heard)`,
+    );
+    expect(silentMs).toBeLessThan(8000);
+    expect(await playingFrom(page)).toBe(masterAt.streamUrl);
+    expect(await playFaceSeen(page)).toBe(0);
+    expect(await pauseButton(page).isVisible()).toBe(true);
+
+    // The song is read from the master now: at once when the sound is back, or at the next poll.
+    await waitUntil(
+      async () => (await master!.statusRequests('Chrome')) > 0,
+      30_000,
+      "a read of the master's status",
+    );
+    expect(SHOWN).toContain(await nowPlayingText(page));
+
+    relay = await startRelay(relayAt, masterAt);
+    await page.waitForTimeout(20_000);
+    expect(await relay.streamRequests('Chrome')).toBe(0);
+    expect(await relay.statusRequests('Chrome')).toBe(0);
+    expect(await playingFrom(page)).toBe(masterAt.streamUrl);
+    await waitForSound(page, 0.5, 5000);
+    expect(await playFaceSeen(page)).toBe(0);
+    expect(await screenShowsNoMessage(page)).toBe(true);
+    // Besides Chromium's own line for each refused connection, the one line of the outage.
+    const logged = env.logged.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED'));
+    expect(logged).toEqual([
+      expect.stringMatching(/^Stream lost \((paused|ended)\); reconnecting/),
+    ]);
+  });
+});
+
+it('with both dead, goes on trying both within the request bounds, on the pause face with no message, and plays when one is back', async () => {
+  await withEnv({ autoplay: true, buildDir }, async (env) => {
+    const { page } = env;
+    await env.open();
+    await waitForSound(page, 0.5, 20_000);
+    const requests = countRequests(env);
+    await relay!.kill();
+    await master!.kill();
+    master = undefined;
+    const killed = Date.now();
+    await page.waitForTimeout(65_000);
+
+    const during = requests.filter((r) => r.at >= killed);
+    const inMinuteFrom = (t: number) => during.filter((r) => r.at >= t && r.at < t + 60_000).length;
+    const most = Math.max(...during.map((r) => inMinuteFrom(r.at)));
+    const atRelay = during.filter((r) => r.url.startsWith(relayAt.streamUrl)).length;
+    const atMaster = during.length - atRelay;
+    console.log(
+      `Both dead for 65 s: ${during.length} requests (${atRelay} at the relay, ${atMaster} at the master), at most ${most} in a minute`,
+    );
+    expect(most).toBeLessThanOrEqual(60);
+    expect(Math.min(atRelay, atMaster)).toBeGreaterThanOrEqual(5);
+    expect(Math.abs(atRelay - atMaster)).toBeLessThanOrEqual(Math.max(2, during.length / 4));
+    // Still trying: the face says the app means to play, and nothing says why it does not.
+    expect(await pauseButton(page).isVisible()).toBe(true);
+    expect(await screenShowsNoMessage(page)).toBe(true);
+
+    master = await startMaster();
+    await waitForSound(page, 0.5, 15_000);
+    expect(await playingFrom(page)).toBe(masterAt.streamUrl);
+    expect(await pauseButton(page).isVisible()).toBe(true);
+  });
+});
