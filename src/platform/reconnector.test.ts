@@ -454,24 +454,36 @@ describe('several addresses of the stream', () => {
     failure: { stationAnswered: false, networkMs: 60 },
     answer: { redirectLoop: true, requests: 1 },
   };
+  // Chromium cannot decode it, and says so as it says of a loop: the time tells them apart.
+  const htmlPage = {
+    failure: { stationAnswered: false, networkMs: 3 },
+    answer: { requests: 1 },
+  };
 
-  it('tries the address that broke off first, then goes round, each dead one costing one try a round', () => {
-    const s = servers({ [A]: refused, [B]: refused, [C]: refused }, 1);
-    s.reconnector.lost('ended');
-    s.run(20_000);
-    expect(s.tried.slice(0, 7)).toEqual([B, C, A, B, C, A, B]);
-  });
+  it.each([
+    ['refuse connections', refused],
+    ['answer 200 with a page of HTML, read', htmlPage],
+    ['answer 200 with a page of HTML, unread', { ...htmlPage, answer: refused.answer }],
+  ])(
+    'where all %s, goes round from the address after the one that broke off, each costing one try a round',
+    (_, answers) => {
+      const s = servers({ [A]: answers, [B]: answers, [C]: answers }, 1);
+      s.reconnector.lost('ended');
+      s.run(20_000);
+      expect(s.tried.slice(0, 7)).toEqual([C, A, B, C, A, B, C]);
+    },
+  );
 
-  it('stays where it plays: the next outage begins there', () => {
+  it('stays where it plays: the next outage goes round from there', () => {
     const s = servers({ [A]: refused, [B]: refused, [C]: refused });
     s.reconnector.lost('ended');
     s.run(20_000, C);
-    expect(s.tried).toEqual([A, B, C]);
+    expect(s.tried).toEqual([B, C]);
     s.clock.advanceSync(60_000);
-    expect(s.tried).toHaveLength(3);
+    expect(s.tried).toHaveLength(2);
     s.reconnector.lost('ended');
-    s.run(3000);
-    expect(s.tried.slice(3, 5)).toEqual([C, A]);
+    s.run(6000);
+    expect(s.tried.slice(2, 4)).toEqual([A, B]);
   });
 
   it.each([
@@ -492,7 +504,7 @@ describe('several addresses of the stream', () => {
   });
 
   it('with every address held, tries the one whose wait ends first, when it ends', () => {
-    const s = servers({ [A]: busy(20), [B]: busy(90), [C]: busy(50) });
+    const s = servers({ [A]: busy(20), [B]: busy(90), [C]: busy(50) }, 2);
     s.reconnector.lost('ended');
     s.run(3 * 4000 + 1000);
     expect(s.tried).toEqual([A, B, C]);

@@ -92,11 +92,11 @@ type Question = { attempt: Attempt; failure: AttemptFailure };
 /**
  * Brings a stream back after it broke off while it should be playing. The player calls `lost`
  * for every sign of trouble; only one attempt is ever scheduled or under way at a time. The
- * first attempt goes to the address that broke off; the next ones go round the stream's
- * addresses, each keeping what it said of itself (its waits, its redirect loops, its answers),
- * and one that asked for a wait is passed over while another is free. Every attempt and every
- * question is counted in the requests it may have cost, and none comes before the listener's
- * request budget, one for all the addresses, has room for its worst.
+ * attempts go round the stream's addresses, beginning after the one that broke off, so a dead
+ * server costs one try a round; each address keeps what it said of itself (its waits, its
+ * redirect loops, its answers), and one that asked for a wait is passed over while another is
+ * free. Every attempt and every question is counted in the requests it may have cost, and none
+ * comes before the listener's request budget, one for all the addresses, has room for its worst.
  */
 export class Reconnector {
   private cancelAttempt: (() => void) | undefined;
@@ -115,7 +115,7 @@ export class Reconnector {
   /** Kept across outages: a minute holds what came before a short recovery too. */
   private readonly budget = new RequestBudget();
   private servers: Server[] = [freshServer('')];
-  /** The server that played last, where an outage's first attempt goes. */
+  /** The server that played last; an outage's round begins after it. */
   private home = 0;
   /** Where the round goes on. */
   private next = 0;
@@ -152,7 +152,8 @@ export class Reconnector {
       this.outageStartedAt = now;
       this.outageReason = reason;
       this.paceFrom = now;
-      this.next = this.home;
+      // The address that broke off most likely will again: the round begins after it.
+      this.next = (this.home + 1) % this.servers.length;
       this.options.log.report(`Stream lost (${reason}); reconnecting`);
       this.cancelGiveUp = this.options.clock.after(RECONNECT_WINDOW_MS, () =>
         this.giveUp(`not back after ${RECONNECT_WINDOW_MS / 60_000} min`),

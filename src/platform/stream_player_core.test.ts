@@ -466,15 +466,14 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
       const h = await playing({ status: 503 }, addresses);
       h.fails();
       await h.clock.advance(1000);
-      // The first try goes where it broke off, the next to the first relay, which plays.
-      expect(h.attempts()).toHaveLength(1);
-      h.fails();
-      await h.clock.advance(4000);
-      const tries = h.requests().filter((r) => r.includes('lumar_attempt='));
-      expect(tries.map((r) => [marked(r), at(first)(r)])).toEqual([
-        [true, false],
-        [false, true],
-      ]);
+      // The round begins after the address that broke off: the first relay, which plays.
+      expect(h.attempts()).toEqual([]);
+      expect(
+        h
+          .requests()
+          .filter((r) => r.includes('lumar_attempt='))
+          .map(at(first)),
+      ).toEqual([true]);
       h.plays();
       return { ...h, addresses };
     }
@@ -495,11 +494,11 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
       await start;
     });
 
-    it('begins the next outage where it played, and goes round from there', async () => {
+    it('at the next outage goes round from where it played', async () => {
       const h = await failedOver();
       h.clearRequests();
       h.ends();
-      for (const expected of [first, second, URL]) {
+      for (const expected of [second, URL, first]) {
         await h.clock.advance(4000);
         const tries = h.requests().filter((r) => r.includes('lumar_attempt='));
         expect(at(expected)(tries.at(-1) ?? '')).toBe(true);
