@@ -12,6 +12,7 @@ import {
   nowPlayingText,
   pauseButton,
   screenShowsNoMessage,
+  waitForApp,
   waitForSound,
   waitUntil,
   withEnv,
@@ -136,6 +137,7 @@ it('goes on at the master within 8 s when the relay dies, never showing play, st
   await withEnv({ autoplay: true, buildDir }, async (env) => {
     const { page } = env;
     await env.open();
+    await waitForApp(page);
     await waitForSound(page, 0.5, 20_000);
     expect(await playingFrom(page)).toBe(relayAt.streamUrl);
     await nowPlayingLine(page).waitFor({ timeout: 30_000 });
@@ -192,6 +194,7 @@ it('with both dead, goes on trying both within the request bounds, on the pause 
   await withEnv({ autoplay: true, buildDir }, async (env) => {
     const { page } = env;
     await env.open();
+    await waitForApp(page);
     await waitForSound(page, 0.5, 20_000);
     const requests = countRequests(env);
     await relay!.kill();
