@@ -29,10 +29,15 @@ export type Fault =
 
 /**
  * A path set with setMode uses that mode. Otherwise paths ending in `.mp3`, `/live` and paths
- * under `/live/` are streams in mode `ok`; other paths are not streams.
+ * under `/live/` are streams in mode `ok`, and so are HLS playlists (`.m3u8`), whose segments
+ * sit under `hls/` beside them; other paths are not streams.
  */
 export function defaultFault(path: string): Fault | null {
-  const isStream = path.endsWith('.mp3') || path === '/live' || path.startsWith('/live/');
+  const isStream =
+    path.endsWith('.mp3') ||
+    path.endsWith('.m3u8') ||
+    path === '/live' ||
+    path.startsWith('/live/');
   return isStream ? { kind: 'ok' } : null;
 }
 

@@ -12,6 +12,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
 
 import { isLoopbackHost } from '../app.config';
+import { serveHlsPlaylist, serveHlsSegment } from './hls_stream';
 import { htmlPage, sendText } from './http_answers';
 import { getStationAudio } from './mp3_framing';
 import {
@@ -68,7 +69,8 @@ export type StreamServer = {
   stats(path: string): PathStats;
   /**
    * Makes path a stream in this mode, overriding the default rule: paths ending in `.mp3`,
-   * `/live` and paths under `/live/` are `ok` streams; `/link/*` are link pages; the rest 404.
+   * `/live` and paths under `/live/` are `ok` streams, paths ending in `.m3u8` live HLS
+   * playlists (AAC made with ffmpeg); `/link/*` are link pages; the rest 404.
    */
   setMode(path: string, mode: StreamMode): void;
   requestsFor(path: string): RecordedRequest[];
@@ -93,6 +95,18 @@ function listenOn(server: Server, port: number, host: string): Promise<number> {
       resolve((server.address() as AddressInfo).port);
     });
   });
+}
+
+/** An HLS answer, once its audio is made: 404 for no such segment, 500 if it cannot be made. */
+function serveHls(res: ServerResponse, stats: PathStats, served: Promise<boolean>): void {
+  served.then(
+    (found) => {
+      if (!found) sendText(res, stats, 404, 'text/plain; charset=utf-8', 'Not found\n');
+    },
+    (error: unknown) => {
+      sendText(res, stats, 500, 'text/plain; charset=utf-8', `${String(error)}\n`);
+    },
+  );
 }
 
 export async function startStreamServer(options: StreamServerOptions = {}): Promise<StreamServer> {
@@ -157,7 +171,12 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       return;
     }
     const fault = modes.get(path) ?? defaultFault(path);
-    if (path === NOW_PLAYING_PATH && !modes.has(path)) {
+    const hlsSegment = /\/hls\/([^/]+)$/.exec(path)?.[1];
+    if (path.endsWith('.m3u8') && fault?.kind === 'ok') {
+      serveHls(res, stats, serveHlsPlaylist(res, stats, 'hls/'));
+    } else if (hlsSegment !== undefined && !modes.has(path)) {
+      serveHls(res, stats, serveHlsSegment(res, stats, hlsSegment));
+    } else if (path === NOW_PLAYING_PATH && !modes.has(path)) {
       serveNowPlaying(res, stats, nowPlayingMode, () => playlist, STATION_STREAM_PATH);
     } else if (fault) {
       serveStream(req, res, fault, stats, audio, sockets.get(endpoint(req.socket)) ?? req.socket);
