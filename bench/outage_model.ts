@@ -162,7 +162,10 @@ export type Scenario = {
 export type Outcome = {
   /** Attempts in each second after the cut. */
   perSecond: number[];
-  /** Largest attempts in one second from 2 s after the cut, and that second. */
+  /**
+   * Largest attempts in one second from 2 s after the cut, and that second; with relays, at
+   * the worst of them, from the cut on.
+   */
   peak: number;
   peakSecond: number;
   /** The peak over the mean of the 30 s around it. */
@@ -201,12 +204,17 @@ class Minute {
   }
 }
 
-/** The largest count in one second from 2 s after the cut, its second, and its ratio to the
- * mean of the 30 s around it. */
-function peakOf(perSecond: number[]): { peak: number; peakSecond: number; peakToMean: number } {
+/**
+ * The largest count in one second from `first` seconds after the cut, its second, and its ratio
+ * to the mean of the 30 s around it.
+ */
+function peakOf(
+  perSecond: number[],
+  first = 2,
+): { peak: number; peakSecond: number; peakToMean: number } {
   let peak = 0;
-  let peakSecond = 2;
-  for (let s = 2; s < perSecond.length; s += 1) {
+  let peakSecond = first;
+  for (let s = first; s < perSecond.length; s += 1) {
     if (perSecond[s] > peak) [peak, peakSecond] = [perSecond[s], s];
   }
   const from = Math.max(0, peakSecond - 15);
@@ -325,9 +333,10 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
   for (const p of policies) p.lost('ended');
   clock.advanceSync(endMs);
 
-  // With relays, the waves that matter are those on each of them: the worst is told.
+  // With relays, the waves that matter are those on each of them, the move's first tries
+  // among them: the worst is told.
   const peaks = failover
-    ? servers.slice(1).map((server) => peakOf(server.tries))
+    ? servers.slice(1).map((server) => peakOf(server.tries, 0))
     : [peakOf(perSecond)];
   const { peak, peakSecond, peakToMean } = peaks.reduce((a, b) =>
     b.peakToMean > a.peakToMean ? b : a,

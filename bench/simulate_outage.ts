@@ -92,16 +92,18 @@ function checks(
   return `${name}, D=${outageS} s: ${parts.join('; ')}`;
 }
 
-/** The relays' targets when the server everybody plays from dies. */
+/**
+ * The relays' targets when the server everybody plays from dies. A relay never takes more than
+ * its C a second, by the model's own rule, so what is judged is the new connections it is
+ * asked for: the tries.
+ */
 function failoverChecks(name: string, o: Outcome, listeners: number, capacity: number, k: number) {
   const relays = o.servers.slice(1);
   const mostTries = Math.max(...relays.flatMap((r) => r.tries));
-  const mostTaken = Math.max(...relays.flatMap((r) => r.taken));
   const within = listeners / ((k - 1) * capacity) + 5;
   const p99 = o.backAfter.p99;
   return `${name}: ${[
     `tries at a relay in 1 s ≤ C = ${capacity}: ${mostTries} ${met(mostTries <= capacity)}`,
-    `taken in 1 s ≤ C: ${mostTaken} ${met(mostTaken <= capacity)}`,
     `99 % back within N/((K-1)C) + 5 s = ${within.toFixed(1)} s: ${seconds(p99)} ${met(p99 !== null && p99 <= within)}`,
     `peak ÷ 30 s mean at the worst relay ${o.peakToMean.toFixed(2)} ≤ 1.5 ${met(o.peakToMean <= 1.5)}`,
     ...bounds(o),
