@@ -123,9 +123,7 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
       url,
       (address) => {
         asked = address;
-        player.replace({ uri: address });
-        this.holdsSilence = false;
-        player.play();
+        this.playFrom(player, address);
       },
       () => {
         if (start === this.starts) this.stop();
@@ -185,11 +183,14 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
 
   // Outages come only after a start, which waited for the player: it is ready by then.
   protected reconnectTo(url: string): void {
-    void this.ready.then((player) => {
-      player.replace({ uri: url });
-      this.holdsSilence = false;
-      player.play();
-    });
+    void this.ready.then((player) => this.playFrom(player, url));
+  }
+
+  /** Playing is what asks the system for audio focus, so a new source plays at once. */
+  private playFrom(player: ExpoPlayer, url: string): void {
+    player.replace({ uri: url });
+    this.holdsSilence = false;
+    player.play();
   }
 
   /** A pause of ours also lets go of the audio focus, so other apps may play again. */

@@ -11,6 +11,7 @@ import { openLink } from './open_link';
 import { ScreenState } from './screen_state';
 import { SleepTimer } from './sleep_timer';
 import { SongShare, songShareText } from './song_share';
+import { twoDigits } from './two_digits';
 
 export const CLOCK_PERIOD_MS = 1000;
 
@@ -28,8 +29,6 @@ export function steppedVolume(volume: number, direction: 'up' | 'down'): number 
   const lowered = volume - step;
   return lowered < step ? 0.0 : lowered;
 }
-
-const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`);
 
 /** "HH:MM" on the 24-hour clock from one reading, whatever the device's 12/24-hour setting. */
 export function clockTextOf(now: Date): string {

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
 import { ScreenState } from './screen_state';
+import { twoDigits } from './two_digits';
 
 /** The lengths the menu offers, in minutes. */
 export const SLEEP_MINUTES = [15, 30, 45, 60, 90] as const;
@@ -12,8 +13,6 @@ const MINUTE_MS = 60_000;
 
 /** The count's seconds, rounded up: it reads 30:00 when set and 00:01 in its last second. */
 const secondsLeft = (leftMs: number) => Math.ceil(leftMs / 1000);
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** The time left as drawn: MM:SS, or H:MM:SS from an hour up. */
 export function timeLeftText(leftMs: number): string {
