@@ -494,6 +494,19 @@ describe('the early script holds back, each until its deadline at most', () => {
     expect(held()).not.toContain(SCREEN_HELD_ATTRIBUTE);
   });
 
+  it('the fonts on a slow link until the parser has inserted the body, no longer', async () => {
+    // Chromium holds the first paint for a font preload inserted before the body exists.
+    const body = document.body;
+    body.remove();
+    jest.advanceTimersByTime(FAST_LINK_MS + 50);
+    new Function(earlyScript(STREAM, PICTURE, [FONT], GREETINGS))();
+    await settle();
+    expect(preloadedFonts()).toEqual([]);
+    root().appendChild(body);
+    await settle();
+    expect(preloadedFonts()).toEqual([FONT]);
+  });
+
   it('the first paint until the stream is heard, not only playing', async () => {
     await openPage();
     await jest.advanceTimersByTimeAsync(40);

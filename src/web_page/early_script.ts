@@ -102,8 +102,8 @@ export type EarlyConfig = {
  * The page's first script. It starts the stream before the app's bundle has arrived and holds,
  * while the stream starts, whatever would take the main thread or the link from it: the
  * pictures until it plays; on a fast link also the first paint until it sounds (`screenHold`
- * at most) and the fonts until it plays, while on a slower link the fonts are asked for at
- * once, so the first paint has its icons; and the bundle (caught as the parser inserts it)
+ * at most) and the fonts until it plays, while on a slower link the fonts are asked for as
+ * soon as the body exists, so the first paint has its clock; and the bundle (caught as the parser inserts it)
  * until the sound is heard and the pictures and the screen are drawn (`bundleHold` at most). A
  * refused start lets all of it go at once: the app must then be ready for the listener's tap.
  * Until the app runs, the script keeps the drawn control's face, its name and its taps true to
@@ -151,6 +151,7 @@ export function earlyPage(
   let asked = false;
   let ran = false;
   let released = false;
+  let fontsDue = false;
   const held: string[] = [];
   // The app's own volume fields, as its operations would have them.
   let volume = 1;
@@ -180,7 +181,11 @@ export function earlyPage(
     });
     return play;
   };
+  // A font preload inserted before <body> exists holds up Chromium's first paint: until then it
+  // waits for the parser to insert the body.
   const preloadFonts = () => {
+    fontsDue = !d.body;
+    if (fontsDue) return;
     for (const url of fonts) {
       const link = d.createElement('link');
       link.rel = 'preload';
@@ -227,6 +232,7 @@ export function earlyPage(
     else image.onload = image.onerror = done;
   };
   const seen = new MutationObserver((records) => {
+    if (fontsDue) preloadFonts();
     for (const record of records) {
       record.addedNodes.forEach((node) => {
         const script = node as HTMLScriptElement & { lumarRun?: boolean };
