@@ -52,3 +52,76 @@ it('copies the song to the clipboard where the browser has no share sheet, clean
     },
   );
 });
+
+it('says "Nusxa olib bo\'lmadi" for 2 s where the clipboard is refused', async () => {
+  await withEnv(
+    {
+      autoplay: true,
+      beforeOpen: async ({ page, stream, context, site }) => {
+        stream.setSongs([{ artist: 'Yulduz', title: 'Bahor' }]);
+        await context.clearPermissions();
+        await context.grantPermissions([], { origin: site.origin });
+        await page.clock.install();
+      },
+    },
+    async ({ page, ...env }) => {
+      await env.open();
+      await pauseButton(page).waitFor();
+      await waitForApp(page);
+      const line = page.getByRole('button', { name: `${TEXTS.shareSong}: Yulduz – Bahor` });
+      await line.waitFor({ timeout: 15_000 });
+      const note = page.getByText("Nusxa olib bo'lmadi");
+
+      await line.click();
+      await note.waitFor();
+      expect(await page.getByText(TEXTS.copied).count()).toBe(0);
+      await page.clock.runFor(1500);
+      expect(await note.isVisible()).toBe(true);
+      await page.clock.runFor(500);
+      await note.waitFor({ state: 'detached' });
+      expect(env.logged.map((line) => line.split('\n')[0])).toEqual(['Share failed']);
+    },
+  );
+});
+
+it('gives up a share sheet that never answers within 10 s, and the song line shares again', async () => {
+  await withEnv(
+    {
+      autoplay: true,
+      beforeOpen: async ({ page, stream }) => {
+        stream.setSongs([{ artist: 'Yulduz', title: 'Bahor' }]);
+        // A share sheet that stays open for good: Chromium on Linux has none of its own.
+        await page.addInitScript(() => {
+          const opened: string[] = [];
+          Object.assign(window, { sharesOpened: opened });
+          Object.defineProperty(navigator, 'share', {
+            value: (data: ShareData) => {
+              opened.push(data.text ?? '');
+              return new Promise(() => {});
+            },
+          });
+        });
+        await page.clock.install();
+      },
+    },
+    async ({ page, ...env }) => {
+      await env.open();
+      await pauseButton(page).waitFor();
+      await waitForApp(page);
+      const line = page.getByRole('button', { name: `${TEXTS.shareSong}: Yulduz – Bahor` });
+      await line.waitFor({ timeout: 15_000 });
+      const opened = () =>
+        page.evaluate(() => (window as unknown as { sharesOpened: string[] }).sharesOpened.length);
+
+      await line.click();
+      expect(await opened()).toBe(1);
+      await page.clock.runFor(5000);
+      await line.click();
+      expect(await opened()).toBe(1);
+      await page.clock.runFor(5000);
+      await line.click();
+      expect(await opened()).toBe(2);
+      expect(env.logged.map((line) => line.split('\n')[0])).toEqual(['Share given up']);
+    },
+  );
+});

@@ -15,6 +15,8 @@ export const TEXTS = {
   shareSong: "Qo'shiqni ulashish",
   /** Shown on the card for a moment after the song went to the clipboard. */
   copied: 'Nusxa olindi',
+  /** In the same place, for as long, when the share failed. */
+  shareFailed: "Nusxa olib bo'lmadi",
   sleepTimer: 'Uyqu taymeri',
   /** After a length in the sleep timer's menu: "15 daqiqa". */
   minutes: 'daqiqa',

@@ -73,7 +73,7 @@ describe('HomePage, the song on air', () => {
     ]);
   });
 
-  it('shares the song from its line, and says on the card for 2 s when it was copied instead', async () => {
+  it('shares the song from its line, and says on the card for 2 s when it was copied instead or failed', async () => {
     const { services, player, source, sharer, clock } = fakeServices({ nowPlaying: true });
     const user = userEvent.setup();
     await renderWithProviders(<HomePage services={services} />);
@@ -91,6 +91,12 @@ describe('HomePage, the song on air', () => {
     await act(() => clock.advance(2000));
     expect(screen.queryByText(TEXTS.copied)).toBeNull();
     expect(screen.getByTestId('now-playing')).not.toHaveStyle({ opacity: 0 });
+
+    await user.press(screen.getByRole('button', { name: "Qo'shiqni ulashish: Yulduz – Qoʻshiq" }));
+    await act(() => sharer.answer(new Error('NotAllowedError')));
+    expect(screen.getByText("Nusxa olib bo'lmadi")).toBeOnTheScreen();
+    await act(() => clock.advance(2000));
+    expect(screen.queryByText("Nusxa olib bo'lmadi")).toBeNull();
   });
 
   it('puts the station name where the artist is unknown on the lock screen', async () => {

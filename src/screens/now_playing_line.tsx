@@ -14,7 +14,7 @@ type Props = { song: ShownSong; share: SongShare; onShare: () => void };
 /**
  * The song on air, under the station name in the same green; a tap shares it. The system font,
  * not the digital one: titles carry ʻ, Cyrillic and accents, and the digital face has ASCII
- * glyphs only. After a copy the line says so for a moment, in its place; that note alone is a
+ * glyphs only. After a copy, or a share that failed, the line says so for a moment, in its place; that note alone is a
  * live region, so a new song is never read out over the radio.
  */
 export const NowPlayingLine = memo(function NowPlayingLine({ song, share, onShare }: Props) {
@@ -34,7 +34,7 @@ export const NowPlayingLine = memo(function NowPlayingLine({ song, share, onShar
         {({ pressed }) => (
           <View style={[styles.drawn, look?.(pressed)]}>
             <Text
-              style={[styles.line, share.copied && styles.hidden]}
+              style={[styles.line, share.note && styles.hidden]}
               numberOfLines={1}
               ellipsizeMode="tail"
               // Read as the button's name when the listener comes to it, never spoken over the
@@ -48,7 +48,7 @@ export const NowPlayingLine = memo(function NowPlayingLine({ song, share, onShar
         )}
       </Pressable>
       <Text style={[styles.line, styles.note]} accessibilityLiveRegion="polite">
-        {share.copied ? TEXTS.copied : ''}
+        {share.note === 'copied' ? TEXTS.copied : share.note === 'failed' ? TEXTS.shareFailed : ''}
       </Text>
     </View>
   );

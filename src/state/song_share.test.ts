@@ -1,6 +1,5 @@
 import type { ShareOutcome } from '../platform/text_sharer';
 import { startedState, testStation } from '../testing/fakes';
-import { COPIED_NOTE_MS } from './song_share';
 
 const AFTER = ` · Lumar FM\n${testStation.websiteUrl}`;
 
@@ -37,32 +36,57 @@ describe('sharing the song on air', () => {
     expect(quiet.sharer.texts).toEqual([]);
   });
 
-  it.each<[string, ShareOutcome | Error, number]>([
-    ['handed to another app', 'shared', 0],
-    ['called off', 'cancelled', 0],
-    ['failing', new Error('NotAllowedError'), 1],
-  ])('%s, shows nothing and logs %p times', async (_, outcome, logged) => {
+  it.each<[string, ShareOutcome | Error, 'copied' | 'failed' | null, number]>([
+    ['handed to another app', 'shared', null, 0],
+    ['called off', 'cancelled', null, 0],
+    ['copied', 'copied', 'copied', 0],
+    ['failing', new Error('NotAllowedError'), 'failed', 1],
+  ])('%s, notes %p on the card and logs %p times', async (_, outcome, note, logged) => {
     const { state, sharer, log } = await showing({ artist: 'Yulduz', title: 'Bahor' });
-    const redraws: boolean[] = [];
-    state.songShare.subscribe(() => redraws.push(state.songShare.copied));
+    const notes: unknown[] = [];
+    state.songShare.subscribe(() => notes.push(state.songShare.note));
     state.shareSongTap();
     await sharer.answer(outcome);
-    expect(redraws).toEqual([]);
+    expect(notes).toEqual(note ? [note] : []);
     expect(log.entries).toHaveLength(logged);
     if (logged) expect(log.entries[0]).toEqual({ message: 'Share failed', error: outcome });
   });
 
-  it('says it was copied for 2 s, and a copy in the meantime starts the 2 s again', async () => {
-    const { state, sharer, clock } = await showing({ artist: 'Yulduz', title: 'Bahor' });
+  it.each<[ShareOutcome | Error, 'copied' | 'failed']>([
+    ['copied', 'copied'],
+    [new Error('NotAllowedError'), 'failed'],
+  ])(
+    'after %p says %p for 2 s, and a share in the meantime starts the 2 s again',
+    async (outcome, note) => {
+      const { state, sharer, clock } = await showing({ artist: 'Yulduz', title: 'Bahor' });
+      state.shareSongTap();
+      await sharer.answer(outcome);
+      expect(state.songShare.note).toBe(note);
+      await clock.advance(1000);
+      state.shareSongTap();
+      await sharer.answer(outcome);
+      await clock.advance(1999);
+      expect(state.songShare.note).toBe(note);
+      await clock.advance(1);
+      expect(state.songShare.note).toBeNull();
+    },
+  );
+
+  it('gives up a share that has not answered in 10 s, and then its late answer is no news', async () => {
+    const { state, sharer, clock, log } = await showing({ artist: 'Yulduz', title: 'Bahor' });
     state.shareSongTap();
-    await sharer.answer('copied');
-    expect(state.songShare.copied).toBe(true);
-    await clock.advance(COPIED_NOTE_MS / 2);
+    await clock.advance(9999);
     state.shareSongTap();
-    await sharer.answer('copied');
-    await clock.advance(COPIED_NOTE_MS - 1);
-    expect(state.songShare.copied).toBe(true);
+    expect(sharer.texts).toHaveLength(1);
     await clock.advance(1);
-    expect(state.songShare.copied).toBe(false);
+    expect(log.entries.map((e) => e.message)).toEqual(['Share given up']);
+
+    state.shareSongTap();
+    expect(sharer.texts).toHaveLength(2);
+    await sharer.answer(new Error('too late'));
+    expect(state.songShare.note).toBeNull();
+    expect(log.entries).toHaveLength(1);
+    await sharer.answer('copied');
+    expect(state.songShare.note).toBe('copied');
   });
 });
