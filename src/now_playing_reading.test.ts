@@ -12,7 +12,6 @@ import {
   type FetchResponse,
 } from './platform/http_now_playing_source';
 import { parseNowPlaying } from './platform/now_playing_formats';
-import { NOW_PLAYING_TIMEOUT_MS } from './platform/now_playing_source';
 
 const STREAM = 'https://radio.example.test/listen/lumar/radio.mp3';
 const ICECAST = 'https://radio.example.test/status-json.xsl';
@@ -334,7 +333,7 @@ describe('reading', () => {
       clock,
     );
     const failed = expect(reading).rejects.toThrow('No answer within 5 s');
-    await clock.advance(NOW_PLAYING_TIMEOUT_MS - 1);
+    await clock.advance(4999);
     expect(signal?.aborted).toBe(false);
     await clock.advance(1);
     await failed;

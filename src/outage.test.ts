@@ -2,7 +2,7 @@ import { _HomePageState } from './state/home_page_state';
 import { PLAYING, SOURCE_ERROR, URL, attempts, setup, status } from './testing/fake_expo_player';
 import { fakeProbeStation } from './testing/fake_probe_request';
 import { fakeServices, settle } from './testing/fakes';
-import { PAUSE_CONFIRM_MS, type ExpoStatus } from './platform/expo_stream_player';
+import type { ExpoStatus } from './platform/expo_stream_player';
 import { xhrProbe } from './platform/system_station_probe';
 
 // The radio screen's state over the real Android player and reconnector, on one fake clock:
@@ -103,7 +103,7 @@ describe('the radio screen over the Android player, through an outage', () => {
     await outage(s, SOURCE_ERROR, 50_000);
     expect(attempts(s.native).length).toBeGreaterThan(3);
     // The pause waits up to a second for a player that sends no status in the outage.
-    await s.clock.advance(10_000 + PAUSE_CONFIRM_MS);
+    await s.clock.advance(10_000 + 1000);
     expect(s.state.isPlaying).toBe(false);
     expect(s.native.log.slice(-4)).toEqual(['volume 0', 'pause', 'replace silence', 'volume 1']);
     const tried = attempts(s.native).length;

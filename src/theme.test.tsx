@@ -11,7 +11,6 @@ import { MyApp } from './app_root';
 import { LIGHT_SCHEME, SEED_COLOR } from './light_scheme';
 import { fakeServices } from './testing/fakes';
 import { TEXTS } from './texts';
-import { STATE_LAYER_OPACITY, withOpacity } from './theme';
 
 // Without a native side, the real provider never measures the screen and draws nothing.
 jest.mock(
@@ -69,8 +68,9 @@ describe('dark mode', () => {
     deviceIn('dark');
     await render(<MyApp services={fakeServices().services} />);
     const button = screen.getByRole('button', { name: TEXTS.volumeDown });
+    // The light scheme's inverse on surface (#f5eff7) at the pressed layer's 10 %.
     expect(button.props.nativeForegroundAndroid).toMatchObject({
-      color: processColor(withOpacity(LIGHT_SCHEME.inverseOnSurface, STATE_LAYER_OPACITY.pressed)),
+      color: processColor('#f5eff71a'),
       borderless: true,
     });
     await expectDeviceIn('dark');

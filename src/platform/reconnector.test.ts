@@ -1,15 +1,11 @@
 import { FakeClock, RecordingLog } from '../testing/fakes';
 import {
-  ATTEMPT_TIMEOUT_MS,
-  FAST_PHASE_MS,
-  RECONNECT_WINDOW_MS,
   Reconnector,
   attemptAddress,
   type AttemptFailure,
   type FailureHint,
   type ReconnectorOptions,
 } from './reconnector';
-import { MOST_REQUESTS_PER_ATTEMPT } from './request_budget';
 
 /** A small deterministic generator, so a failing case can be replayed. */
 function seeded(seed: number): () => number {
@@ -60,6 +56,7 @@ function setup(
   return {
     reconnector,
     clock,
+    since,
     attemptsAt,
     tried,
     questionsAt,
@@ -85,6 +82,12 @@ function failEveryAttempt(
   }
 }
 
+const MINUTE = 60_000;
+/** The first two minutes of an outage, tried fast. */
+const FAST_PHASE = 2 * MINUTE;
+/** How long one outage is retried. */
+const TEN_MINUTES = 10 * MINUTE;
+
 const gaps = (at: number[]) => at.slice(1).map((t, i) => t - at[i]);
 const mostInAnyMinute = (at: number[]) =>
   Math.max(...at.map((t) => at.filter((u) => u >= t && u < t + 60_000).length));
@@ -101,12 +104,12 @@ describe('the pace of one outage', () => {
     (_, random, longestFastGap) => {
       const s = setup(random, { asks: false });
       s.reconnector.lost('ended');
-      failEveryAttempt(s, RECONNECT_WINDOW_MS - 1000);
+      failEveryAttempt(s, TEN_MINUTES - 1000);
       const [first, ...rest] = s.attemptsAt;
       expect(first).toBeLessThanOrEqual(1000);
       // Every try up to two minutes comes fast, and every one after them slow.
-      const fast = gaps(s.attemptsAt).filter((_, i) => rest[i] <= FAST_PHASE_MS);
-      const slow = gaps(s.attemptsAt).filter((_, i) => rest[i] > FAST_PHASE_MS);
+      const fast = gaps(s.attemptsAt).filter((_, i) => rest[i] <= FAST_PHASE);
+      const slow = gaps(s.attemptsAt).filter((_, i) => rest[i] > FAST_PHASE);
       expect(Math.min(...fast)).toBeGreaterThanOrEqual(1000);
       expect(Math.max(...fast)).toBeLessThanOrEqual(longestFastGap + 50);
       expect(slow.length).toBeGreaterThanOrEqual(10);
@@ -126,13 +129,18 @@ describe('the pace of one outage', () => {
     expect(s.log.entries).toHaveLength(1);
   });
 
-  it('counts an attempt that neither plays nor fails as failed, and tries again', () => {
+  it('counts an attempt that neither plays nor fails within 10 s as failed, and tries again', () => {
     const s = setup();
     s.reconnector.lost('error');
     s.clock.advanceSync(1000);
     expect(s.attemptsAt).toHaveLength(1);
-    s.clock.advanceSync(ATTEMPT_TIMEOUT_MS + 4000);
+    const [first] = s.attemptsAt;
+    // Given up on 10 s after it began, it is followed by the next try 1 to 4 s later.
+    s.clock.advanceSync(first + 10_999 - s.since());
+    expect(s.attemptsAt).toHaveLength(1);
+    s.clock.advanceSync(3001);
     expect(s.attemptsAt).toHaveLength(2);
+    expect(s.log.entries).toHaveLength(1);
   });
 
   it('goes on past two minutes and stops as soon as the stream plays again', () => {
@@ -145,7 +153,7 @@ describe('the pace of one outage', () => {
     }
     expect(s.attemptsAt.length).toBe(before + 1);
     s.reconnector.recovered();
-    s.clock.advanceSync(RECONNECT_WINDOW_MS);
+    s.clock.advanceSync(TEN_MINUTES);
     expect(s.attemptsAt.length).toBe(before + 1);
     expect(s.gaveUp()).toBe(0);
   });
@@ -153,12 +161,12 @@ describe('the pace of one outage', () => {
   it('gives up after ten minutes, once, with one log line, and tries no more', () => {
     const s = setup();
     s.reconnector.lost('error');
-    failEveryAttempt(s, RECONNECT_WINDOW_MS - 100);
+    failEveryAttempt(s, TEN_MINUTES - 100);
     expect(s.gaveUp()).toBe(0);
     s.clock.advanceSync(100);
     expect(s.gaveUp()).toBe(1);
     const attempts = s.attemptsAt.length;
-    s.clock.advanceSync(RECONNECT_WINDOW_MS * 2);
+    s.clock.advanceSync(TEN_MINUTES * 2);
     expect(s.attemptsAt.length).toBe(attempts);
     expect(s.log.entries.map((e) => e.message)).toEqual([
       'Stream lost (error); reconnecting',
@@ -244,7 +252,8 @@ type Station = {
   costs: number;
 };
 
-const loopCost = MOST_REQUESTS_PER_ATTEMPT;
+/** A redirect loop: the request and the 20 redirects a player follows. */
+const loopCost = 21;
 const STATIONS: [string, Station & { questionRequests?: number }][] = [
   [
     'a redirect loop without CORS (web: an unread answer, an attempt twenty times its time)',
@@ -297,7 +306,7 @@ function tenMinutesOf({ failure, answer, costs, questionRequests }: (typeof STAT
   let seen = 0;
   let asked = 0;
   s.reconnector.lost('ended');
-  for (let t = 0; t < RECONNECT_WINDOW_MS + 1000; t += 10) {
+  for (let t = 0; t < TEN_MINUTES + 1000; t += 10) {
     s.clock.advanceSync(10);
     if (s.attemptsAt.length > seen) {
       seen = s.attemptsAt.length;
@@ -323,7 +332,7 @@ function tenMinutesOf({ failure, answer, costs, questionRequests }: (typeof STAT
           requests.filter(([u]) => u >= at && u < at + 60_000).reduce((n, [, c]) => n + c, 0),
         ),
     );
-  return { ...s, most: mostFrom(0), mostAfterTwo: mostFrom(FAST_PHASE_MS) };
+  return { ...s, most: mostFrom(0), mostAfterTwo: mostFrom(FAST_PHASE) };
 }
 
 describe('the load on the station, counted in requests, redirects and questions included', () => {
@@ -340,7 +349,7 @@ describe('the load on the station, counted in requests, redirects and questions 
       const early = o.attemptsAt.filter((at) => at < 20_000);
       expect(Math.max(...gaps(early))).toBeLessThanOrEqual(4050);
       expect(early.length).toBeGreaterThanOrEqual(5);
-      expect(o.attemptsAt.at(-1)).toBeGreaterThan(RECONNECT_WINDOW_MS - 70_000);
+      expect(o.attemptsAt.at(-1)).toBeGreaterThan(TEN_MINUTES - 70_000);
     },
   );
 
@@ -350,7 +359,7 @@ describe('the load on the station, counted in requests, redirects and questions 
       const o = tenMinutesOf(station);
       expect(mostInAnyMinute(o.attemptsAt)).toBeLessThanOrEqual(2);
       expect(o.gaveUp()).toBe(1);
-      expect(o.attemptsAt.at(-1)).toBeLessThan(FAST_PHASE_MS);
+      expect(o.attemptsAt.at(-1)).toBeLessThan(FAST_PHASE);
       expect(o.log.entries.map((e) => e.message)).toEqual([
         'Stream lost (ended); reconnecting',
         'Stream lost (ended) and its answers leave no attempt within the request budget; ' +
@@ -487,6 +496,22 @@ describe('several addresses of the stream', () => {
   });
 
   it.each([
+    ['a Retry-After of 60 s', busy(60)],
+    ['a redirect loop', loop],
+  ])(
+    'forgets %s once the stream plays again: the next outage tries that address in its turn',
+    (_, answer) => {
+      const s = servers({ [A]: refused, [B]: answer, [C]: refused });
+      s.reconnector.lost('ended');
+      s.run(20_000, C);
+      expect(s.tried).toEqual([B, C]);
+      s.reconnector.lost('ended');
+      s.run(6000);
+      expect(s.tried.slice(2, 4)).toEqual([A, B]);
+    },
+  );
+
+  it.each([
     ['a Retry-After of 60 s', busy(60), 60_000],
     ['a redirect loop', loop, 30_000],
   ])('holds only the address that answered %s, while the others are tried', (_, answer, heldMs) => {
@@ -517,8 +542,8 @@ describe('several addresses of the stream', () => {
   it('after two minutes goes on at the addresses that fit the budget, and passes a loop by', () => {
     const s = servers({ [A]: loop, [B]: refused, [C]: loop });
     s.reconnector.lost('ended');
-    s.run(RECONNECT_WINDOW_MS - 1000);
-    const late = s.tried.filter((_, i) => s.attemptsAt[i] > FAST_PHASE_MS);
+    s.run(TEN_MINUTES - 1000);
+    const late = s.tried.filter((_, i) => s.attemptsAt[i] > FAST_PHASE);
     // One a minute: a question may follow each.
     expect(late.length).toBeGreaterThanOrEqual(7);
     expect(new Set(late)).toEqual(new Set([B]));
@@ -539,11 +564,11 @@ describe('several addresses of the stream', () => {
       fifty,
     );
     s.reconnector.lost('ended');
-    s.run(RECONNECT_WINDOW_MS + 1000);
+    s.run(TEN_MINUTES + 1000);
     expect(s.mostInAMinute()).toBeLessThanOrEqual(60);
-    expect(s.mostInAMinute(FAST_PHASE_MS)).toBeLessThanOrEqual(2);
+    expect(s.mostInAMinute(FAST_PHASE)).toBeLessThanOrEqual(2);
     // The cheap ones go on being tried to the end.
-    expect(s.attemptsAt.at(-1)).toBeGreaterThan(RECONNECT_WINDOW_MS - 70_000);
+    expect(s.attemptsAt.at(-1)).toBeGreaterThan(TEN_MINUTES - 70_000);
     expect(s.log.entries.map((e) => e.message)).toEqual([
       'Stream lost (ended); reconnecting',
       'Stream lost (ended) and not back after 10 min; stopped, the control shows play',
@@ -553,9 +578,9 @@ describe('several addresses of the stream', () => {
   it('gives up once no address fits the budget, with one log line', () => {
     const s = servers({ [A]: loop, [B]: loop, [C]: loop });
     s.reconnector.lost('ended');
-    s.run(RECONNECT_WINDOW_MS);
+    s.run(TEN_MINUTES);
     expect(s.gaveUp()).toBe(1);
-    expect(s.attemptsAt.at(-1)).toBeLessThan(FAST_PHASE_MS);
+    expect(s.attemptsAt.at(-1)).toBeLessThan(FAST_PHASE);
     expect(s.log.entries.at(-1)?.message).toMatch(/no attempt within the request budget/);
   });
 });

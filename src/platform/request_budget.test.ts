@@ -1,6 +1,4 @@
 import {
-  BUDGET_WINDOW_MS,
-  MOST_REQUESTS_PER_ATTEMPT,
   RequestBudget,
   attemptRequests,
   type AttemptFailure,
@@ -8,7 +6,8 @@ import {
   type StationKnowledge,
 } from './request_budget';
 
-const LOOP = MOST_REQUESTS_PER_ATTEMPT;
+/** A redirect loop: the request and the 20 redirects a player follows. */
+const LOOP = 21;
 const unread = (networkMs?: number): FailureHint => ({ unknown: true, networkMs, requests: 1 });
 const nothingKnown: StationKnowledge = { redirectLoop: false };
 
@@ -79,7 +78,7 @@ describe('the request budget', () => {
   it.each<[string, [number, number][], number, number, number]>([
     ['an empty minute takes a whole loop at once', [], 1000, LOOP, 1000],
     ['39 in the minute leave room for one loop', [[0, 39]], 1000, LOOP, 1000],
-    ['40 do not: it waits for them to leave', [[0, 40]], 1000, LOOP, BUDGET_WINDOW_MS],
+    ['40 do not: it waits for them to leave', [[0, 40]], 1000, LOOP, 60_000],
     [
       'two loops, and a third waits for the first to leave',
       [
@@ -88,7 +87,7 @@ describe('the request budget', () => {
       ],
       31_000,
       LOOP,
-      BUDGET_WINDOW_MS,
+      60_000,
     ],
     [
       'after two minutes a minute holds 2',
@@ -105,7 +104,7 @@ describe('the request budget', () => {
       ],
       SLOW_FROM + 31_000,
       1,
-      SLOW_FROM + BUDGET_WINDOW_MS,
+      SLOW_FROM + 60_000,
     ],
     [
       'a loop before them does not count in them',
@@ -130,7 +129,7 @@ describe('the request budget', () => {
     const b = new RequestBudget();
     const spend = b.spend(0, LOOP);
     b.spend(1000, LOOP);
-    expect(b.earliest(2000, LOOP, Infinity)).toBe(BUDGET_WINDOW_MS);
+    expect(b.earliest(2000, LOOP, Infinity)).toBe(60_000);
     spend.requests = 1;
     expect(b.earliest(2000, LOOP, Infinity)).toBe(2000);
   });

@@ -3,10 +3,8 @@ import { URL, setup as expoSetup } from '../testing/fake_expo_player';
 import { fakeProbeStation, type StationAnswer } from '../testing/fake_probe_request';
 import { FakeClock, FakeNetwork, RecordingLog, settle, track } from '../testing/fakes';
 import { HtmlStreamPlayer } from './html_stream_player';
-import { STALL_MS } from './reconnector';
 import { fetchProbe } from './station_probe';
 import { StreamAddresses } from './stream_addresses';
-import { SOUND_LOST_MS } from './stream_player_core';
 import { SourceTimeoutError, type RemoteCommand, type StreamPlayer } from './stream_player';
 import { xhrProbe } from './system_station_probe';
 
@@ -277,16 +275,20 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
       },
     );
 
-    it('counts a wait for data longer than the stall limit as a break, a shorter one not', async () => {
+    it('counts 8 s of waiting for data as a break, a shorter wait not', async () => {
       const h = await playing();
       h.waitsForData();
-      await h.clock.advance(STALL_MS - 1);
+      await h.clock.advance(7999);
       h.plays();
       await h.clock.advance(10_000);
       expect(h.requests()).toEqual([]);
 
       h.waitsForData();
-      await h.clock.advance(STALL_MS + 1000);
+      await h.clock.advance(7999);
+      expect(h.log.entries).toEqual([]);
+      await h.clock.advance(1);
+      expect(h.log.entries.map((e) => e.message)).toEqual(['Stream lost (stalled); reconnecting']);
+      await h.clock.advance(1000);
       expect(h.attempts()).toHaveLength(1);
     });
 
@@ -378,7 +380,7 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
     it('is told after 10 s without sound, not before, and again once it is back', async () => {
       const { said, ...h } = await listening();
       h.waitsForData();
-      await h.clock.advance(SOUND_LOST_MS - 3000);
+      await h.clock.advance(7000);
       h.ends();
       await h.clock.advance(2999);
       expect(said).toEqual([]);
@@ -391,13 +393,13 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
     it('is not told for a shorter silence, and a pause ends it without a word', async () => {
       const { said, ...h } = await listening();
       h.ends();
-      await h.clock.advance(SOUND_LOST_MS - 1);
+      await h.clock.advance(9999);
       h.plays();
-      await h.clock.advance(SOUND_LOST_MS);
+      await h.clock.advance(10_000);
       expect(said).toEqual([]);
 
       h.ends();
-      await h.clock.advance(SOUND_LOST_MS);
+      await h.clock.advance(10_000);
       // Paused while it waits for data, expo-audio's player reports nothing: a second bounds that.
       const paused = h.player.pause();
       await settle();

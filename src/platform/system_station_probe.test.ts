@@ -1,6 +1,6 @@
 import { fakeProbeStation, type StationAnswer } from '../testing/fake_probe_request';
 import { FakeClock, settle } from '../testing/fakes';
-import { MOST_REQUESTS_PER_ATTEMPT, type FailureHint } from './request_budget';
+import type { FailureHint } from './request_budget';
 import { xhrProbe } from './system_station_probe';
 
 const ATTEMPT = 'https://s.example.test/live.mp3?lumar_attempt=k1.1';
@@ -22,7 +22,7 @@ describe('the probe on Android', () => {
     [
       'a redirect loop OkHttp followed to its end',
       { error: 'Too many follow-up requests: 21' },
-      { redirectLoop: true, requests: MOST_REQUESTS_PER_ATTEMPT },
+      { redirectLoop: true, requests: 21 },
     ],
     // Without CORS every answer is read: a failure to connect is no loop.
     [

@@ -5,9 +5,10 @@ import { renderWithProviders } from '../testing/render';
 import { TEXTS, arrowLabel } from '../texts';
 import { HomePage } from './home_page';
 
-async function renderApp() {
+async function renderApp(earlyTab?: number) {
   const fakes = fakeServices();
-  await renderWithProviders(<HomePage services={fakes.services} />);
+  const services = { ...fakes.services, takeEarlyTab: () => earlyTab };
+  await renderWithProviders(<HomePage services={services} />);
   return { ...fakes, user: userEvent.setup() };
 }
 
@@ -17,6 +18,18 @@ const arrows = {
   telegram: "Telegram: Tabrik va salomlarni yo'llash",
   instagram: arrowLabel(TEXTS.instagram, TEXTS.instagramSubtitle),
 };
+
+/** What a user sees: the words, the icons, and the buttons and tabs by their names. */
+function seen() {
+  const names = (role: string) =>
+    screen.queryAllByRole(role).map((element) => element.props.accessibilityLabel);
+  return {
+    words: screen.queryAllByText(/\w/).map((text) => text.props.children),
+    icons: screen.queryAllByTestId(/^icon-/).map((icon) => icon.props.testID),
+    buttons: names('button'),
+    tabs: names('tab'),
+  };
+}
 
 async function openContactTab(user: ReturnType<typeof userEvent.setup>) {
   await user.press(screen.getByRole('tab', { name: TEXTS.contactTab }));
@@ -62,13 +75,14 @@ describe('contact screen', () => {
     const { user, launcher, log } = await renderApp();
     launcher.answer = answer;
     await openContactTab(user);
-    const before = screen.toJSON();
+    const before = seen();
     await user.press(screen.getByRole('button', { name: arrows.instagram }));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(log.entries.map((e) => e.message)).toEqual([
       `Could not launch link ${testStation.instagramUrl}`,
     ]);
-    expect(screen.toJSON()).toEqual(before);
+    expect(screen.getByRole('tab', { name: TEXTS.contactTab })).toBeSelected();
+    expect(seen()).toEqual(before);
   });
 });
 
@@ -80,6 +94,14 @@ describe('tabs', () => {
     expect(tab(TEXTS.radioTab)).toBeSelected();
     expect(tab(TEXTS.contactTab)).not.toBeSelected();
     expect(screen.getByTestId('display-card')).toBeTruthy();
+  });
+
+  it('opens on the contact tab where it was tapped on the web page before the app ran', async () => {
+    // The stream has not started yet: nothing else has redrawn the screen.
+    await renderApp(1);
+    expect(tab(TEXTS.contactTab)).toBeSelected();
+    expect(screen.queryByTestId('display-card')).toBeNull();
+    expect(screen.getByRole('button', { name: arrows.instagram })).toBeTruthy();
   });
 
   it('keeps playback, volume and the clock going on the contact tab', async () => {
@@ -102,9 +124,11 @@ describe('tabs', () => {
 
   it('changes nothing visible when the selected tab is tapped again', async () => {
     const { user } = await renderApp();
-    const before = screen.toJSON();
+    const before = seen();
     await user.press(tab(TEXTS.radioTab));
-    expect(screen.toJSON()).toEqual(before);
+    expect(tab(TEXTS.radioTab)).toBeSelected();
+    expect(screen.getByTestId('display-card')).toBeTruthy();
+    expect(seen()).toEqual(before);
   });
 });
 

@@ -22,13 +22,17 @@ describe('the web slider under a pointer', () => {
 });
 
 describe('the web slider under the keyboard', () => {
+  // The arrows move by the ring's step of 0.05, Page Up and Down by two such steps.
   it.each<[string, number, number | null]>([
     ['ArrowRight', 0.5, 0.55],
     ['ArrowUp', 0.5, 0.55],
     ['ArrowLeft', 0.5, 0.45],
+    ['ArrowDown', 0.5, 0.45],
     ['ArrowDown', 0.03, 0],
     ['ArrowRight', 0.98, 1],
     ['PageUp', 0.2, 0.3],
+    ['PageUp', 0.95, 1],
+    ['PageDown', 0.5, 0.4],
     ['PageDown', 0.05, 0],
     ['Home', 0.7, 0],
     ['End', 0.2, 1],

@@ -1,7 +1,9 @@
+import * as fc from 'fast-check';
+
 import { SourceTimeoutError } from '../platform/stream_player';
 import { fakeServices, startedState as started, testStation } from '../testing/fakes';
 import type { EarlyVolumeTap } from '../web_page/page_hooks';
-import { _HomePageState } from './home_page_state';
+import { _HomePageState, steppedVolume } from './home_page_state';
 
 const SET_SOURCE = `setSource ${testStation.streamUrl}`;
 
@@ -284,4 +286,168 @@ describe('remote play and pause', () => {
     expect(state.isPlaying).toBe(true);
     expect(player.calls).toEqual([SET_SOURCE, 'resume', 'pause', SET_SOURCE, 'resume']);
   });
+});
+
+function stateAt(volume?: number) {
+  const fakes = fakeServices();
+  const state = new _HomePageState(fakes.services);
+  if (volume !== undefined) state.sliderChange(volume);
+  fakes.player.volumes.length = 0;
+  return { state, player: fakes.player };
+}
+
+function press(state: _HomePageState, direction: 'up' | 'down', times: number): number[] {
+  const seen: number[] = [];
+  for (let i = 0; i < times; i += 1) {
+    state._volume(direction);
+    seen.push(state.volume);
+  }
+  return seen;
+}
+
+describe('volume steps', () => {
+  // Steps of 0.05, the float error accumulating as the plus and minus controls add it up.
+  it.each<[string, number | undefined, 'up' | 'down', Record<number, number>]>([
+    [
+      'raises from 0.0 and stops at 0.9500000000000003',
+      0.0,
+      'up',
+      {
+        1: 0.05,
+        2: 0.1,
+        3: 0.15000000000000002,
+        4: 0.2,
+        19: 0.9500000000000003,
+        20: 0.9500000000000003,
+        22: 0.9500000000000003,
+      },
+    ],
+    [
+      'lowers from 1.0 to exactly 0.0 at the 19th press, not the 20th',
+      undefined,
+      'down',
+      {
+        1: 0.95,
+        2: 0.8999999999999999,
+        3: 0.8499999999999999,
+        18: 0.09999999999999969,
+        19: 0,
+        20: 0,
+      },
+    ],
+    [
+      'lowers from the top the plus control reaches to 0.0 at the 19th press',
+      0.9500000000000003,
+      'down',
+      { 18: 0.05000000000000002, 19: 0 },
+    ],
+  ])('%s', (_, start, direction, afterPress) => {
+    const { state } = stateAt(start);
+    const presses = Object.keys(afterPress).map(Number);
+    const seen = press(state, direction, Math.max(...presses));
+    expect(Object.fromEntries(presses.map((n) => [n, seen[n - 1]]))).toEqual(afterPress);
+  });
+
+  it.each([
+    // [start, direction, result]
+    [1.0, 'up', 1.0],
+    [0.95, 'up', 0.95],
+    [0.97, 'up', 0.97],
+    [0.9, 'up', 0.9500000000000001],
+    [0.94, 'up', 0.99],
+    [0.05, 'down', 0],
+    [0.03, 'down', 0.03],
+    [0.0001, 'down', 0.0001],
+    [0.0, 'down', 0.0],
+    [0.0, 'up', 0.05],
+  ] as const)('from %p, %s gives %p', (start, direction, result) => {
+    expect(steppedVolume(start, direction)).toBe(result);
+  });
+
+  it('gives the player the volume on every press, also when it did not change', () => {
+    const { state, player } = stateAt();
+    press(state, 'up', 2);
+    state._volume('down');
+    expect(player.volumes).toEqual([1.0, 1.0, 0.95]);
+  });
+
+  it('gives the player no volume at creation', () => {
+    const { services, player } = fakeServices();
+    new _HomePageState(services).initState();
+    expect(player.volumes).toEqual([]);
+  });
+});
+
+describe('mute', () => {
+  it('gives back the volume of the last mute, whatever moved it to 0.0 since', () => {
+    const { state, player } = stateAt(0.6);
+    state.mute();
+    state.sliderChange(0.3);
+    state.sliderChange(0.0);
+    expect(state.volume).toBe(0);
+    state.unmute();
+    expect(state.volume).toBe(0.6);
+    expect(player.volumes).toEqual([0, 0.3, 0, 0.6]);
+  });
+
+  it('remembers only the last mute', () => {
+    const { state } = stateAt(0.6);
+    state.mute();
+    state._volume('up');
+    state.mute();
+    state.unmute();
+    expect(state.volume).toBe(0.05);
+  });
+
+  it('stays silent on an unmute before any mute', () => {
+    const { state, player } = stateAt();
+    press(state, 'down', 19);
+    player.volumes.length = 0;
+    state.unmute();
+    expect(state.volume).toBe(0);
+    expect(player.volumes).toEqual([0]);
+  });
+
+  it.each([0.0, Number.MIN_VALUE, 1e-9, 1.0])('takes the slider at %p as it is', (value) => {
+    expect(stateAt(value).state.volume).toBe(value);
+  });
+});
+
+type Action = { kind: 'up' | 'down' | 'mute' | 'unmute' } | { kind: 'slider'; value: number };
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  fc.constantFrom<Action>({ kind: 'up' }, { kind: 'down' }, { kind: 'mute' }, { kind: 'unmute' }),
+  fc
+    .oneof(fc.double({ min: 0, max: 1, noNaN: true }), fc.constantFrom(0, 0.05, 0.95, 1))
+    .map((value): Action => ({ kind: 'slider', value })),
+);
+
+it('keeps the volume’s invariants over any sequence of presses, slider moves, mutes and unmutes', () => {
+  fc.assert(
+    fc.property(fc.array(action, { maxLength: 200 }), (actions) => {
+      const { state, player } = stateAt();
+      for (const a of actions) {
+        const savedBefore = state.savedVolume;
+        const volumeBefore = state.volume;
+        if (a.kind === 'slider') state.sliderChange(a.value);
+        else if (a.kind === 'up' || a.kind === 'down') state._volume(a.kind);
+        else state[a.kind]();
+
+        // A lowering ends on 0.0 or at least one step; below one step the minus does nothing.
+        if (a.kind === 'down' && volumeBefore >= 0.05) {
+          expect(state.volume === 0 || state.volume >= 0.05).toBe(true);
+        }
+        if (a.kind === 'down' && volumeBefore < 0.05) expect(state.volume).toBe(volumeBefore);
+        if (a.kind === 'up' && volumeBefore < 0.95) expect(state.volume).toBeLessThan(1);
+        if (a.kind === 'up' && volumeBefore >= 0.95) expect(state.volume).toBe(volumeBefore);
+        if (a.kind !== 'mute') expect(state.savedVolume).toBe(savedBefore);
+        expect(player.volumes.at(-1)).toBe(state.volume);
+      }
+      expect(player.volumes).toHaveLength(actions.length);
+      for (const v of player.volumes) {
+        expect(v).toBeGreaterThanOrEqual(0);
+        expect(v).toBeLessThanOrEqual(1);
+      }
+    }),
+  );
 });

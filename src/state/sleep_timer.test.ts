@@ -1,13 +1,7 @@
 import * as fc from 'fast-check';
 
 import { startedState, testStation } from '../testing/fakes';
-import {
-  SLEEP_FADE_MS,
-  SLEEP_FADE_STEP_MS,
-  minutesLeft,
-  sleepFade,
-  timeLeftText,
-} from './sleep_timer';
+import { minutesLeft, sleepFade, timeLeftText } from './sleep_timer';
 
 const MINUTE = 60_000;
 const SET_SOURCE = `setSource ${testStation.streamUrl}`;
@@ -34,10 +28,11 @@ describe('the time left', () => {
 
 describe('the fade', () => {
   it.each([
-    [SLEEP_FADE_MS + 1, 1],
-    [SLEEP_FADE_MS, 1],
-    [SLEEP_FADE_MS / 2, 0.25],
-    [SLEEP_FADE_MS / 10, 0.01],
+    // Over the last 30 s, the square of the part still to come.
+    [30_001, 1],
+    [30_000, 1],
+    [15_000, 0.25],
+    [3000, 0.01],
     [0, 0],
     [-5, 0],
   ])('with %p ms left sounds %p of the volume', (left, share) => {
@@ -45,7 +40,7 @@ describe('the fade', () => {
   });
 
   it('only ever falls as the time runs out, and stays within 0.0 to 1.0', () => {
-    const left = fc.integer({ min: -1000, max: 2 * SLEEP_FADE_MS });
+    const left = fc.integer({ min: -1000, max: 60_000 });
     fc.assert(
       fc.property(left, left, (a, b) => {
         const [sooner, later] = a < b ? [a, b] : [b, a];
@@ -89,12 +84,13 @@ describe('the sleep timer', () => {
 
   it('fades what the player is given over the last 30 s, then pauses as a tap does and gives the volume back', async () => {
     const { state, player, clock, timer } = await timed(15, 0.6);
-    await clock.advance(15 * MINUTE - SLEEP_FADE_MS);
+    await clock.advance(15 * MINUTE - 30_000);
     expect(player.volumes).toEqual([]);
 
-    await clock.advance(SLEEP_FADE_MS - 1);
+    await clock.advance(30_000 - 1);
     const fade = player.volumes;
-    expect(fade.length).toBeGreaterThanOrEqual(SLEEP_FADE_MS / SLEEP_FADE_STEP_MS - 1);
+    // A new volume every tenth of a second.
+    expect(fade.length).toBeGreaterThanOrEqual(299);
     expect(fade.every((v, i) => v >= 0 && v < 0.6 && (i === 0 || v < fade[i - 1]))).toBe(true);
     expect(fade[0]).toBeCloseTo(0.6, 1);
     expect(fade.at(-1)).toBeLessThan(0.001);
@@ -141,7 +137,7 @@ describe('the sleep timer', () => {
 
   it('honours a volume change during the fade, scaled, and never touches the listener’s own', async () => {
     const { state, player, clock } = await timed(15, 0.6);
-    await clock.advance(15 * MINUTE - SLEEP_FADE_MS / 2);
+    await clock.advance(15 * MINUTE - 15_000);
     state.sliderChange(0.8);
     expect(state.volume).toBe(0.8);
     expect(player.volumes.at(-1)).toBeCloseTo(0.8 * 0.25, 12);
@@ -150,7 +146,7 @@ describe('the sleep timer', () => {
     expect([state.volume, state.savedVolume]).toEqual([0, 0.8]);
     await clock.advance(1000);
     state.unmute();
-    expect(player.volumes.at(-1)).toBeCloseTo(0.8 * sleepFade(SLEEP_FADE_MS / 2 - 1000), 12);
+    expect(player.volumes.at(-1)).toBeCloseTo(0.8 * sleepFade(14_000), 12);
     expect(player.volumes.every((v) => v >= 0 && v <= 1)).toBe(true);
   });
 
