@@ -1,6 +1,13 @@
 import { Asset } from 'expo-asset';
 import { useServerDocumentContext } from 'expo-router/html';
-import { Children, isValidElement, type PropsWithChildren, type ReactNode } from 'react';
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  type PropsWithChildren,
+  type ReactNode,
+} from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 
 import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
@@ -13,6 +20,7 @@ import { StationProfile } from '../src/station_profile';
 import { earlyScript } from '../src/web_page/early_script';
 import { FONT_FACES_ID, fontFaceCss } from '../src/web_page/font_faces';
 import { ICON_FONT_DATA } from '../src/web_page/icon_font_data';
+import { classesIn, rulesUsedBy } from '../src/web_page/used_css';
 import {
   CONTROL_ICONS,
   EARLY_MUTED_ATTRIBUTE,
@@ -110,6 +118,20 @@ const withoutBundlePreload = (nodes: ReactNode) =>
       ),
   );
 
+// React Native Web's sheet holds a rule for every style any module made. The page carries only
+// those the drawn screen uses, found in a render of its own; the bundle adds the others as it
+// runs, in their places, before it draws anything that needs them.
+const RNW_SHEET_ID = 'react-native-stylesheet';
+type StyleProps = { id?: string; dangerouslySetInnerHTML?: { __html: string } };
+const withUsedRulesOnly = (nodes: ReactNode[], markup: string) => {
+  const classes = classesIn(markup);
+  return nodes.map((node) => {
+    if (!isValidElement<StyleProps>(node) || node.props.id !== RNW_SHEET_ID) return node;
+    const sheet = node.props.dangerouslySetInnerHTML?.__html ?? '';
+    return cloneElement(node, { dangerouslySetInnerHTML: { __html: rulesUsedBy(sheet, classes) } });
+  });
+};
+
 /**
  * The web page as a static host serves it: the stream's early start first, then the radio
  * screen drawn into the HTML, which the bundle hydrates. The router's own tree (`children`) is
@@ -160,7 +182,10 @@ export default function Root(_: PropsWithChildren) {
         />
         {/* The faces are declared here, not preloaded: the early script asks for the files. */}
         <style id={FONT_FACES_ID} dangerouslySetInnerHTML={{ __html: fontFaces }} />
-        {withoutBundlePreload(headNodes)}
+        {withUsedRulesOnly(
+          withoutBundlePreload(headNodes),
+          renderToStaticMarkup(<MyApp services={services} />),
+        )}
       </head>
       <body {...bodyAttributes}>
         <noscript>

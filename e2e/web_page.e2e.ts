@@ -165,6 +165,29 @@ describe('the page as served', () => {
       // The slider shows the volume the app starts at, full, its thumb at the track's end.
       expect(drawn.value).toBe('100');
       expect(drawn.thumb).toBeCloseTo(drawn.slider!, 0);
+      // React Native Web's sheet as served carries a rule for each class the screen wears, and
+      // none for anything else.
+      const sheet = await page.evaluate(() => {
+        const style = document.getElementById('react-native-stylesheet') as HTMLStyleElement;
+        const rules = Array.from(style.sheet!.cssRules).flatMap((rule) =>
+          rule instanceof CSSStyleRule && rule.selectorText.startsWith('.')
+            ? [rule.selectorText]
+            : [],
+        );
+        const ruled = new Set(rules.flatMap((selector) => selector.match(/[\w-]+/g) ?? []));
+        const worn = new Set(
+          Array.from(document.querySelectorAll('#root [class]')).flatMap((e) =>
+            Array.from(e.classList),
+          ),
+        );
+        return {
+          unworn: rules.filter(
+            (selector) => !document.querySelector(selector.replace(/::?[\w-]+|>\s*\*/g, '')),
+          ),
+          unruled: [...worn].filter((name) => !ruled.has(name)),
+        };
+      });
+      expect(sheet).toEqual({ unworn: [], unruled: [] });
       expect(drawn.line).toBe('Lumar FM ishlashi uchun JavaScript kerak.');
       const [text, ground] = drawn.colours!;
       expect(opaque(ground)).toBe(true);
