@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { runInThisContext } from 'node:vm';
 
 // The package's CommonJS entry is a bare script that only declares a global, so it is evaluated
-// here in a function scope; its ES module entry cannot be required by tsx or Jest on Node 20.
+// here in a function scope. Its ES module entry answers only an import, and tsx and Jest run
+// these files as CommonJS, where an import becomes a require of that script.
 export function loadMp3Encoder(): typeof Mp3Encoder {
   const file = require.resolve('@breezystack/lamejs');
   const source = `(function () {\n${readFileSync(file, 'utf8')}\nreturn lamejs;\n})()`;
