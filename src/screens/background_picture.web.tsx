@@ -26,8 +26,9 @@ const layer = {
   left: 0,
   backgroundImage: `url("${backgroundUrl()}")`,
   backgroundSize: 'cover',
-  // On a screen wider than the picture it is cut at the top, so its skyline stays in view.
-  backgroundPosition: 'center bottom',
+  // On a screen wider than the picture it is cut at the top, so its skyline stays in view. One
+  // keyword, centred across: react-native-web drops a position of two in development.
+  backgroundPosition: 'bottom',
   backgroundRepeat: 'no-repeat',
 } as ViewStyle;
 
