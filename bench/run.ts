@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/harness';
+import { CHROMIUM_FLAGS, chromiumPath } from '../tools/chromium';
 import { parseCommandLine, runCommand, wholeNumber } from '../tools/command_line';
 import { startStaticServer } from '../tools/static_server';
 import { DEMO_SONGS, NOW_PLAYING_PATH } from '../tools/now_playing_file';

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import {
   chromium,
   type Browser,
@@ -8,6 +6,7 @@ import {
   type Route,
 } from 'playwright-core';
 
+import { CHROMIUM_FLAGS, chromiumPath } from '../tools/chromium';
 import { startStaticServer, type StaticServer } from '../tools/static_server';
 import { STATION_STREAM_PATH, startStreamServer, type StreamServer } from '../tools/stream_server';
 import { TEXTS } from '../src/texts';
@@ -15,25 +14,6 @@ import { EARLY_STREAM_KEY, PICTURE_HELD_ATTRIBUTE } from '../src/web_page/page_h
 import { E2E_BUILD_DIR, LINKS_HOST, STREAM_HOST, TLS_PORT } from './settings';
 
 export const STREAM_PATH = STATION_STREAM_PATH;
-
-/** Chromium from the PATH (Debian's package), or wherever CHROMIUM_PATH says. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found on PATH; install Debian chromium or set CHROMIUM_PATH');
-}
-
-export const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-sync',
-];
 
 /** Each environment gets a loopback address of its own, so suites can run side by side. */
 async function startStreamOnFreeLoopback(hosts: string[]): Promise<StreamServer> {
