@@ -247,6 +247,16 @@ describe('station settings', () => {
     [' \t ', 'is blank'],
     ['L'.repeat(65), 'is 65 characters long; at most 64 fit the header'],
     ['Лумар'.repeat(13), 'is 65 characters long; at most 64 fit the header'],
+    ['Lumar\nFM.uz', 'has a line break (U+000A) in it'],
+    ['Lumar\r\nFM.uz', 'has a line break (U+000D) in it'],
+    ['LumarFM.uz\u2028', 'has a line break (U+2028) in it'],
+    ['\u202ezu.MFramuL', 'has a direction mark (U+202E) in it'],
+    ['LumarFM\u200f.uz', 'has a direction mark (U+200F) in it'],
+    ['\u061cLumarFM.uz', 'has a direction mark (U+061C) in it'],
+    ['Lumar\u2066FM\u2069.uz', 'has a direction mark (U+2066) in it'],
+    ['Lumar\tFM.uz', 'has a control character (U+0009) in it'],
+    ['LumarFM.uz\u0007', 'has a control character (U+0007) in it'],
+    ['Lumar\u009bFM.uz', 'has a control character (U+009B) in it'],
   ])('refuses the brand title %j because it %s', (title, problem) => {
     expect(() => readStationSettings({ STATION_BRAND_TITLE: title })).toThrow(
       `STATION_BRAND_TITLE=${JSON.stringify(title)} ${problem}`,
@@ -260,6 +270,26 @@ describe('station settings', () => {
       expect(readStationSettings({ STATION_BRAND_TITLE: title }).brandTitle).toBe(title);
     },
   );
+
+  it('takes an address of 2,048 characters as shipped, and refuses one longer, quoting it cut short', () => {
+    const base = 'https://stream.example.uz/live.mp3?q=';
+    const longest = base + 'a'.repeat(2048 - base.length);
+    for (const [name, field] of ADDRESSES) {
+      expect(readStationSettings({ [name]: longest })[field]).toBe(longest);
+      expect(() => readStationSettings({ [name]: `${longest}a` })).toThrow(
+        `${name}=${JSON.stringify(longest.slice(0, 100))}… (2049 characters) is 2049 characters long as shipped; an address has at most 2048`,
+      );
+    }
+    // Counted as shipped: a Cyrillic path is three times as long percent-encoded.
+    const cyrillic = `https://stream.example.uz/${'э'.repeat(400)}`;
+    expect(() => readStationSettings({ STATION_WEBSITE_URL: cyrillic })).toThrow(
+      'is 2426 characters long as shipped',
+    );
+    const query = `${base}${'x'.repeat(100_000)}`;
+    expect(() => readStationSettings({ STATION_STREAM_RELAYS: query })).toThrow(
+      /^Bad station settings:\n {2}STATION_STREAM_RELAYS entry 1 of 1, "https:\/\/stream\.example\.uz\/live\.mp3\?q=x+"… \(100037 characters\), is 100037 characters long as shipped; an address has at most 2048$/,
+    );
+  });
 
   it('names every bad setting at once', () => {
     expect(() =>

@@ -46,6 +46,12 @@ export function isLoopbackHost(hostname: string): boolean {
 /** The longest brand title a build takes: a much longer one pushes the controls off a phone. */
 export const BRAND_TITLE_MAX_CHARS = 64;
 
+/**
+ * The longest address a build ships, in its canonical form: what browsers, proxies and servers
+ * all take; a longer one is a pasted mistake, and it would ride along in every request.
+ */
+export const ADDRESS_MAX_CHARS = 2048;
+
 /** Returns the problem with an address setting, or null when it is acceptable. */
 export function addressProblem(value: string): string | null {
   if (value === '') return 'is empty';
@@ -70,7 +76,16 @@ export function addressProblem(value: string): string | null {
   const form = `${url.protocol}//`;
   if (!value.toLowerCase().startsWith(form) || value[form.length] === '/')
     return `is not in the form ${form}host/…`;
+  if (url.href.length > ADDRESS_MAX_CHARS)
+    return `is ${url.href.length} characters long as shipped; an address has at most ${ADDRESS_MAX_CHARS}`;
   return null;
+}
+
+/** A value as a build error quotes it: a long one cut short, so the message stays readable. */
+function quoted(value: string): string {
+  const chars = [...value];
+  if (chars.length <= 120) return JSON.stringify(value);
+  return `${JSON.stringify(chars.slice(0, 100).join(''))}… (${chars.length} characters)`;
 }
 
 function read(env: Env, name: StationVariable): string {
@@ -135,9 +150,7 @@ function relays(value: string, streamUrl: string, report: (problem: string) => v
     const first = seen.get(canonical);
     if (problem || first) {
       const what = problem ?? `is the same address as ${first}`;
-      report(
-        `${RELAYS_VARIABLE} entry ${i + 1} of ${entries.length}, ${JSON.stringify(entry)}, ${what}`,
-      );
+      report(`${RELAYS_VARIABLE} entry ${i + 1} of ${entries.length}, ${quoted(entry)}, ${what}`);
       return;
     }
     seen.set(canonical, `entry ${i + 1}`);
@@ -146,9 +159,24 @@ function relays(value: string, streamUrl: string, report: (problem: string) => v
   return shipped;
 }
 
+// The title is one line drawn as given: a line break would break the header, a direction mark
+// could turn the address it shows around, a control character draws as a box or nothing.
+const BRAND_TITLE_REFUSES: [RegExp, string][] = [
+  [/[\n\v\f\r\u0085\u2028\u2029]/u, 'a line break'],
+  [/\p{Bidi_Control}/u, 'a direction mark'],
+  [/\p{Cc}/u, 'a control character'],
+];
+
 function brandTitleProblem(title: string): string | null {
   if (title === '') return 'is empty';
   if (title.trim() === '') return 'is blank';
+  for (const [pattern, what] of BRAND_TITLE_REFUSES) {
+    const found = pattern.exec(title)?.[0].codePointAt(0);
+    if (found !== undefined) {
+      const code = found.toString(16).toUpperCase().padStart(4, '0');
+      return `has ${what} (U+${code}) in it; the title is one line of text drawn as given`;
+    }
+  }
   const length = [...title].length;
   if (length > BRAND_TITLE_MAX_CHARS) {
     return `is ${length} characters long; at most ${BRAND_TITLE_MAX_CHARS} fit the header`;
@@ -164,7 +192,7 @@ function brandTitleProblem(title: string): string | null {
 export function readStationSettings(env: Env): StationSettings {
   const problems: string[] = [];
   const refuse = (name: string, value: string, problem: string) =>
-    problems.push(`${name}=${JSON.stringify(value)} ${problem}`);
+    problems.push(`${name}=${quoted(value)} ${problem}`);
   const address = (name: string, value: string, problemOf = addressProblem): string => {
     const problem = problemOf(value);
     if (problem) refuse(name, value, problem);

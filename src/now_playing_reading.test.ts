@@ -224,6 +224,16 @@ describe('what a now-playing answer shows', () => {
     ],
     ['an artist with a title of marks only', 0, icecast(mount('/radio.mp3', 'Yulduz - \u200b'))],
     ['a title of control characters only', 0, staticFile({ title: '\u0000\u0008\u001f\u0090' })],
+    [
+      'a title of invisible letters only',
+      0,
+      staticFile({ artist: '\u3164', title: '\u3164\u2800\u115f\u1160\uffa0\u061c' }),
+    ],
+    [
+      'an artist with a title of blank Braille cells',
+      0,
+      icecast(mount('/radio.mp3', 'Yulduz - \u2800\u2800')),
+    ],
     ['a placeholder title', 0, icecast(mount('/radio.mp3', ' - '))],
     ['a wrong-typed title', 0, icecast(mount('/radio.mp3', 42))],
     ['a wrong-typed source', 0, icecast('radio')],
