@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { parseOutageArgs } from '../bench/outage_args';
@@ -161,6 +162,33 @@ describe('the scripts as run', () => {
       expect(run).toMatchObject({ status });
       expect(run.stdout).toMatch(stdout);
       expect(run.stderr).toMatch(stderr);
+    },
+    70_000,
+  );
+
+  it.each([
+    ['--port', "the web app's port"],
+    ['--stream-port', "the test station's port"],
+  ])(
+    'tools/demo.ts with %s busy says so before the build, naming the option',
+    async (option, what) => {
+      const busy = createServer();
+      await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+      const { port } = busy.address() as AddressInfo;
+      const other = option === '--port' ? '--stream-port' : '--port';
+      try {
+        const run = spawnSync(
+          path.join(root, 'node_modules/.bin/tsx'),
+          ['tools/demo.ts', option, String(port), other, String(port === 65535 ? 1 : port + 1)],
+          { cwd: root, encoding: 'utf8', timeout: 60_000 },
+        );
+        expect(run).toMatchObject({ status: 2, stdout: '' });
+        expect(run.stderr).toBe(
+          `Port ${port} on 127.0.0.1, ${what}, is in use: choose another with ${option} N (see --help)\n`,
+        );
+      } finally {
+        busy.close();
+      }
     },
     70_000,
   );
