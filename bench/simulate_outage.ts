@@ -110,6 +110,30 @@ function failoverChecks(name: string, o: Outcome, listeners: number, capacity: n
   ].join('; ')}`;
 }
 
+/**
+ * One line on a terminal, redrawn before each case: a full run takes the better part of an hour
+ * and prints its tables only at the end. Nothing when stderr is a file or a pipe.
+ */
+function progress(total: number, started: number) {
+  let done = 0;
+  const show = (what: string) => {
+    if (!process.stderr.isTTY) return;
+    const elapsed = Math.round((Date.now() - started) / 1000);
+    const left = done > 0 ? `, about ${Math.round((elapsed / done) * (total - done))} s left` : '';
+    const line = `case ${done + 1} of ${total}: ${what} (${elapsed} s${left})`;
+    process.stderr.write(`\r\x1b[K${line.slice(0, (process.stderr.columns || 80) - 1)}`);
+  };
+  return {
+    next(what: string) {
+      show(what);
+      done += 1;
+    },
+    end() {
+      if (process.stderr.isTTY) process.stderr.write('\r\x1b[K');
+    },
+  };
+}
+
 const POLICIES: [string, PolicyFactory][] = [
   ['previous', previousPolicy],
   ['current', currentPolicy],
@@ -123,12 +147,16 @@ function main(): void {
   }
   const { listeners, capacity, outagesS, faults, busy } = args;
   const started = Date.now();
+  const cases =
+    busy.length * (faults.length * outagesS.length * POLICIES.length + args.servers.length);
+  const steps = progress(cases, started);
   const rows: string[][] = [];
   const targets: string[] = [];
   for (const answer of busy) {
     for (const fault of faults) {
       for (const outageS of outagesS) {
         for (const [name, policy] of POLICIES) {
+          steps.next(`${answer}, ${fault}, D=${outageS} s, the ${name} policy`);
           const o = simulate(policy, {
             listeners,
             outageMs: outageS * 1000,
@@ -156,6 +184,7 @@ function main(): void {
   const failoverTargets: string[] = [];
   for (const answer of busy) {
     for (const k of args.servers) {
+      steps.next(`${answer}, K=${k} servers, one dies`);
       const o = simulate(currentPolicy, {
         listeners,
         outageMs: 0,
@@ -176,9 +205,11 @@ function main(): void {
       failoverTargets.push(failoverChecks(`${answer}, K=${k}`, o, listeners, capacity, k));
     }
   }
+  steps.end();
   const took = ((Date.now() - started) / 1000).toFixed(0);
   console.log(
-    `Outage simulation: N = ${listeners} listeners, C = ${capacity} new connections/s a server; ${took} s\n` +
+    `Outage simulation${args.full ? '' : ' (quick: --full runs every case at full size)'}: ` +
+      `N = ${listeners} listeners, C = ${capacity} new connections/s a server; ${took} s\n` +
       'Beyond C a second a server answers 503 with Retry-After 5–30 s, or as a full Icecast 2.4.4 does\n' +
       '(the first turned away a second 403 without Retry-After, the others a reset connection).\n' +
       'A redirect loop costs 21 requests an attempt; a question after a failed attempt, one.\n',

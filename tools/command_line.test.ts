@@ -10,7 +10,19 @@ import { parseStreamServerArgs } from './stream_server_args';
 const COMMANDS = { 'simulate:outage': parseOutageArgs, 'stream-server': parseStreamServerArgs };
 type Command = keyof typeof COMMANDS;
 
+// With no options, the quick case: a tenth of the crowd and of the capacity, one outage of a
+// minute, every fault, one busy answer, three servers.
 const outage = {
+  full: false,
+  listeners: 10_000,
+  capacity: 500,
+  outagesS: [60],
+  faults: STATION_FAULTS,
+  busy: ['503'],
+  servers: [3],
+};
+const full = {
+  full: true,
   listeners: 100_000,
   capacity: 5000,
   outagesS: [5, 60, 600],
@@ -23,6 +35,8 @@ const station = { host: '127.0.0.1', port: 8000, tls: false, hostnames: [] };
 describe('command lines', () => {
   it.each<[Command, string[], object | null]>([
     ['simulate:outage', [], outage],
+    ['simulate:outage', ['--full'], full],
+    ['simulate:outage', ['--full', '--listeners', '2000'], { ...full, listeners: 2000 }],
     [
       'simulate:outage',
       ['--listeners', '2000', '--capacity', '100', '--outages', '0.5,30'],
