@@ -158,13 +158,30 @@ describe('station settings', () => {
         ['https://relay.example.uz/live.mp3', 'http://127.0.0.1:8000/live.m3u8'],
       ],
       ['https://relay.example.uz/a%2Cb.mp3', ['https://relay.example.uz/a%2Cb.mp3']],
+      // Not equal: a reserved character encoded, a path's case, another query.
+      [
+        'https://stream.example.uz/x%2Flive.mp3,https://stream.example.uz/x/live.mp3',
+        ['https://stream.example.uz/x%2Flive.mp3', 'https://stream.example.uz/x/live.mp3'],
+      ],
+      [
+        'https://stream.example.uz/Live.mp3,https://stream.example.uz/live.mp3?x',
+        ['https://stream.example.uz/Live.mp3', 'https://stream.example.uz/live.mp3?x'],
+      ],
     ])('takes %j and ships %j', (value, shipped) => {
       expect(relaysOf(value).streamRelays).toEqual(shipped);
     });
 
-    it('takes 50, in their order', () => {
-      const fifty = Array.from({ length: 50 }, (_, i) => `https://r${i}.example.uz/live.mp3`);
-      expect(relaysOf(fifty.join(',')).streamRelays).toEqual(fifty);
+    const relayList = (length: number) =>
+      Array.from({ length }, (_, i) => `https://r${i}.example.uz/live.mp3`);
+
+    it('takes 19, in their order: 20 addresses in all', () => {
+      expect(relaysOf(relayList(19).join(',')).streamRelays).toEqual(relayList(19));
+    });
+
+    it('refuses 20, naming the variable and the most a build takes', () => {
+      expect(() => relaysOf(relayList(20).join(','))).toThrow(
+        'STATION_STREAM_RELAYS has 20 entries; a build takes at most 20 addresses in all, STATION_STREAM_URL and 19 relays',
+      );
     });
 
     it.each([
@@ -181,6 +198,17 @@ describe('station settings', () => {
         3,
         'is the same address as entry 1',
       ],
+      // Equal once RFC 3986 normalises them: an empty query, unreserved characters encoded.
+      ['https://stream.example.uz/live.mp3?', 1, 'is the same address as STATION_STREAM_URL'],
+      ['https://stream.example.uz/live%2Emp3', 1, 'is the same address as STATION_STREAM_URL'],
+      ['https://stream.example.uz/%6C%69ve.mp3', 1, 'is the same address as STATION_STREAM_URL'],
+      [
+        'https://stream.example.uz/x/%2E%2E/live.mp3',
+        1,
+        'is the same address as STATION_STREAM_URL',
+      ],
+      ['https://r.example.uz/a.mp3?m=%7e1,https://r.example.uz/a.mp3?m=~1', 2, 'as entry 1'],
+      ['https://r.example.uz/a%2cb.mp3,https://r.example.uz/a%2Cb.mp3', 2, 'as entry 1'],
     ])('refuses %j, naming entry %i: %s', (value, position, problem) => {
       const entries = value.split(',');
       expect(() => relaysOf(value)).toThrow(

@@ -134,26 +134,61 @@ function streamAddressProblem(value: string): string | null {
 }
 
 /**
+ * The most addresses a build takes, the stream's own and its relays: the outage's tries go round
+ * them all within one request budget, and a longer list leaves each one tried too seldom.
+ */
+export const MOST_STREAM_ADDRESSES = 20;
+
+const UNRESERVED = /^[A-Za-z0-9._~-]$/;
+
+/**
+ * The form in which addresses that RFC 3986 holds equal are the same string: beyond what a URL
+ * parser already does (case of scheme and host, default port, dot segments), an empty query is
+ * no query, and a percent-encoded unreserved character (`%2E`) is the character itself.
+ */
+export function comparableAddress(address: string): string {
+  const url = new URL(address);
+  const decode = (part: string) =>
+    part.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) => {
+      const character = String.fromCharCode(parseInt(hex, 16));
+      return UNRESERVED.test(character) ? character : `%${hex.toUpperCase()}`;
+    });
+  // Set again, the path loses the dot segments that decoding may have made.
+  url.pathname = decode(url.pathname);
+  return `${url.origin}${url.pathname}${decode(url.search)}${url.hash}`;
+}
+
+/**
  * The relays' addresses, comma-separated, each checked as the stream's own and shipped in its
- * canonical form; an entry that repeats another, or the stream's, in that form is refused. A
- * comma inside an address is written `%2C`.
+ * canonical form; an entry that repeats another, or the stream's, once both are normalised is
+ * refused, and so is a list that makes more than MOST_STREAM_ADDRESSES in all. A comma inside
+ * an address is written `%2C`.
  */
 function relays(value: string, streamUrl: string, report: (problem: string) => void): string[] {
   if (value === '') return [];
   const entries = value.split(',');
-  // Each canonical address and who gave it first.
-  const seen = new Map([[streamUrl, 'STATION_STREAM_URL']]);
+  if (entries.length + 1 > MOST_STREAM_ADDRESSES) {
+    report(
+      `${RELAYS_VARIABLE} has ${entries.length} entries; a build takes at most ` +
+        `${MOST_STREAM_ADDRESSES} addresses in all, STATION_STREAM_URL and ` +
+        `${MOST_STREAM_ADDRESSES - 1} relays`,
+    );
+  }
+  // Each normalised address and who gave it first.
+  const seen = new Map<string, string>();
+  if (!streamAddressProblem(streamUrl))
+    seen.set(comparableAddress(streamUrl), 'STATION_STREAM_URL');
   const shipped: string[] = [];
   entries.forEach((entry, i) => {
     const problem = streamAddressProblem(entry);
     const canonical = problem ? entry : new URL(entry).href;
-    const first = seen.get(canonical);
+    const first = problem ? undefined : seen.get(comparableAddress(entry));
     if (problem || first) {
       const what = problem ?? `is the same address as ${first}`;
       report(`${RELAYS_VARIABLE} entry ${i + 1} of ${entries.length}, ${quoted(entry)}, ${what}`);
       return;
     }
-    seen.set(canonical, `entry ${i + 1}`);
+    seen.set(comparableAddress(entry), `entry ${i + 1}`);
     shipped.push(canonical);
   });
   return shipped;

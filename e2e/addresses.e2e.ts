@@ -26,11 +26,11 @@ import {
 } from './harness';
 import { E2E_STATION, STREAM_HOST, TLS_PORT } from './settings';
 
-// One build for an HLS stream address with fifty relays, all on the test station, and the song
-// read from one set document whatever plays.
+// One build for an HLS stream address with 19 relays, the most a build takes, all on the test
+// station, and the song read from one set document whatever plays.
 const ORIGIN = `https://${STREAM_HOST}:${TLS_PORT}`;
 const HLS_PATH = '/listen/lumar/radio.m3u8';
-const RELAY_PATHS = Array.from({ length: 50 }, (_, i) => `/relay/${i + 1}/radio.mp3`);
+const RELAY_PATHS = Array.from({ length: 19 }, (_, i) => `/relay/${i + 1}/radio.mp3`);
 
 let buildDir: string;
 
@@ -156,7 +156,7 @@ describe('an HLS stream address', () => {
 // redirect loop, or busy for a minute.
 const BAD: StreamMode[] = ['wrong-type', 'redirect-loop', '503:60'];
 
-describe('fifty relays', () => {
+describe('19 relays', () => {
   it('every one of them answering badly: tries go round within the request bounds, and sound comes back from the first good one', async () => {
     await withEnv({ autoplay: true, buildDir }, async (env) => {
       const { stream, page } = env;
@@ -186,7 +186,7 @@ describe('fifty relays', () => {
         stream.requestsFor(p).some((r) => r.at >= cut && r.dest === 'audio'),
       );
       console.log(
-        `Fifty bad relays: the HLS player asked for its playlist ${all.length - times.length} ` +
+        `19 bad relays: the HLS player asked for its playlist ${all.length - times.length} ` +
           `times in the ${firstTry - cut} ms before the first try; then ${times.length} ` +
           `requests in ${((Date.now() - firstTry) / 1000).toFixed(0)} s, at most ${most} in a ` +
           `minute, ${tried.length} relays tried`,
