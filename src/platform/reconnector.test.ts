@@ -415,8 +415,8 @@ describe('several addresses of the stream', () => {
   function servers(answers: Record<string, Answers>, first = 0, addresses = ADDRESSES) {
     const s = setup(seeded(3));
     s.reconnector.playFrom(addresses, first);
-    /** Every request that reached a server, with its time. */
-    const requests: [at: number, count: number][] = [];
+    /** Every request that reached a server, with its time and the address it asked. */
+    const requests: [at: number, count: number, address: string][] = [];
     /** Runs `forMs`, failing every attempt as its address does, and answering every question. */
     const run = (forMs: number, plays?: string) => {
       let seen = s.tried.length;
@@ -428,27 +428,29 @@ describe('several addresses of the stream', () => {
           const address = s.tried[seen - 1];
           if (address === plays) return s.reconnector.recovered();
           const { failure, answer, costs = 1 } = answers[address];
-          requests.push([s.attemptsAt[seen - 1], costs]);
+          requests.push([s.attemptsAt[seen - 1], costs, address]);
           s.clock.advanceSync(10);
           s.reconnector.lost('error', failure);
           if (s.questionsAt.length > asked) {
             asked = s.questionsAt.length;
-            requests.push([s.questionsAt[asked - 1], answer.requests]);
+            requests.push([s.questionsAt[asked - 1], answer.requests, address]);
             s.answer(answer);
           }
         }
       }
     };
-    /** The most requests in any minute that begins at `from` or later. */
-    const mostInAMinute = (from = 0) =>
-      Math.max(
+    /** The most requests in any minute that begins at `from` or later, at `address` or all. */
+    const mostInAMinute = (from = 0, address?: string) => {
+      const at = requests.filter(([, , a]) => address === undefined || a === address);
+      return Math.max(
         0,
-        ...requests
-          .filter(([at]) => at >= from)
-          .map(([at]) =>
-            requests.filter(([u]) => u >= at && u < at + 60_000).reduce((n, [, c]) => n + c, 0),
+        ...at
+          .filter(([t]) => t >= from)
+          .map(([t]) =>
+            at.filter(([u]) => u >= t && u < t + 60_000).reduce((n, [, c]) => n + c, 0),
           ),
       );
+    };
     return { ...s, run, mostInAMinute };
   }
   const refused = {
@@ -550,8 +552,8 @@ describe('several addresses of the stream', () => {
     expect(s.gaveUp()).toBe(0);
   });
 
-  it('fifty addresses, refusing, busy, looping and hiding their answers: within 60 requests a minute and 2 after two minutes', () => {
-    const fifty = Array.from({ length: 50 }, (_, i) => `https://r${i}.test/live`);
+  it('twenty addresses, refusing, busy, looping and hiding their answers: within 60 requests a minute, and 2 at each after two minutes', () => {
+    const twenty = Array.from({ length: 20 }, (_, i) => `https://r${i}.test/live`);
     const kinds = [
       refused,
       busy(20),
@@ -559,14 +561,16 @@ describe('several addresses of the stream', () => {
       { ...loop, answer: { unknown: true, networkMs: 2, requests: 1 } },
     ];
     const s = servers(
-      Object.fromEntries(fifty.map((address, i) => [address, kinds[i % kinds.length]])),
+      Object.fromEntries(twenty.map((address, i) => [address, kinds[i % kinds.length]])),
       0,
-      fifty,
+      twenty,
     );
     s.reconnector.lost('ended');
     s.run(TEN_MINUTES + 1000);
     expect(s.mostInAMinute()).toBeLessThanOrEqual(60);
-    expect(s.mostInAMinute(FAST_PHASE)).toBeLessThanOrEqual(2);
+    for (const address of twenty) {
+      expect(s.mostInAMinute(FAST_PHASE, address)).toBeLessThanOrEqual(2);
+    }
     // The cheap ones go on being tried to the end.
     expect(s.attemptsAt.at(-1)).toBeGreaterThan(TEN_MINUTES - 70_000);
     expect(s.log.entries.map((e) => e.message)).toEqual([
@@ -574,6 +578,52 @@ describe('several addresses of the stream', () => {
       'Stream lost (ended) and not back after 10 min; stopped, the control shows play',
     ]);
   });
+
+  it.each([2, 3, 5])(
+    'after two minutes, each of %i refusing addresses is tried again within 2 minutes, and at most twice a minute',
+    (count) => {
+      const addresses = Array.from({ length: count }, (_, i) => `https://r${i}.test/live`);
+      const s = servers(
+        Object.fromEntries(addresses.map((address) => [address, refused])),
+        0,
+        addresses,
+      );
+      s.reconnector.lost('ended');
+      s.run(TEN_MINUTES - 1000);
+      for (const address of addresses) {
+        const at = s.attemptsAt.filter((t, i) => s.tried[i] === address && t > FAST_PHASE);
+        expect(at.length).toBeGreaterThanOrEqual(4);
+        expect(Math.max(...gaps(at))).toBeLessThanOrEqual(120_000);
+        expect(s.mostInAMinute(FAST_PHASE, address)).toBeLessThanOrEqual(2);
+      }
+    },
+  );
+
+  it.each([
+    [5, 125_000],
+    [5, 400_000],
+  ])(
+    'after two minutes, of %i addresses, one that comes back at %i ms is found within 2 minutes',
+    (count, backAt) => {
+      const addresses = Array.from({ length: count }, (_, i) => `https://r${i}.test/live`);
+      const back = addresses[count - 1];
+      const s = servers(
+        Object.fromEntries(addresses.map((address) => [address, refused])),
+        0,
+        addresses,
+      );
+      s.reconnector.lost('ended');
+      s.run(backAt);
+      const triedBefore = s.tried.length;
+      s.run(125_000, back);
+      const foundAt = s.attemptsAt.find((_, i) => i >= triedBefore && s.tried[i] === back);
+      expect(foundAt).toBeDefined();
+      expect(foundAt! - backAt).toBeLessThanOrEqual(120_000);
+      for (const address of addresses) {
+        expect(s.mostInAMinute(FAST_PHASE, address)).toBeLessThanOrEqual(2);
+      }
+    },
+  );
 
   it('gives up once no address fits the budget, with one log line', () => {
     const s = servers({ [A]: loop, [B]: loop, [C]: loop });

@@ -4,6 +4,7 @@ import {
   MOST_REQUESTS_PER_ATTEMPT,
   RequestBudget,
   attemptRequests,
+  serverOf,
   type AttemptFailure,
   type FailureHint,
   type Spend,
@@ -23,6 +24,11 @@ export const FAST_WAIT_MS = { min: 1000, max: 4000 };
 export const FAST_PHASE_MS = 120_000;
 /** After the first two minutes: one attempt every 30 s, plus up to half of that as jitter. */
 export const SLOW_WAIT_MS = { min: 30_000, max: 45_000 };
+/**
+ * After them, a round of up to this many addresses takes two of those waits, so that a relay
+ * that comes back is found within 2 minutes; a longer list goes round at this many's pace.
+ */
+export const SLOW_ROUND_ADDRESSES = 5;
 /** How long one outage is retried before the player gives up and shows the play face. */
 export const RECONNECT_WINDOW_MS = 600_000;
 /** The longest `Retry-After` honoured; a station asking for more gets asked again then. */
@@ -57,6 +63,8 @@ const between = (range: { min: number; max: number }, random: number) =>
 /** What one outage has shown of one of the stream's addresses. */
 type Server = {
   address: string;
+  /** Where its requests are counted: the host, which may serve other addresses too. */
+  host: string;
   /** It asked not to be asked again before this time. */
   notBefore: number;
   questions: number;
@@ -75,6 +83,7 @@ type Server = {
 
 const freshServer = (address: string): Server => ({
   address,
+  host: serverOf(address),
   notBefore: -Infinity,
   questions: 0,
   known: { redirectLoop: false },
@@ -96,7 +105,8 @@ type Question = { attempt: Attempt; failure: AttemptFailure };
  * server costs one try a round; each address keeps what it said of itself (its waits, its
  * redirect loops, its answers), and one that asked for a wait is passed over while another is
  * free. Every attempt and every question is counted in the requests it may have cost, and none
- * comes before the listener's request budget, one for all the addresses, has room for its worst.
+ * comes before the listener's request budget has room for its worst: 60 a minute for all the
+ * addresses, and after two minutes 2 a minute at each server.
  */
 export class Reconnector {
   private cancelAttempt: (() => void) | undefined;
@@ -219,7 +229,10 @@ export class Reconnector {
     if (this.lastAttemptAt === -Infinity) return now + FIRST_WAIT_MAX_MS * this.random();
     // Fast only if the attempt itself still falls within the first two minutes.
     const fast = now + FAST_WAIT_MS.max - this.paceFrom <= FAST_PHASE_MS;
-    return now + between(fast ? FAST_WAIT_MS : SLOW_WAIT_MS, this.random());
+    if (fast) return now + between(FAST_WAIT_MS, this.random());
+    // Each server is asked no more often than a lone one, and a round stays within 2 minutes.
+    const share = Math.min(1, 2 / Math.min(this.servers.length, SLOW_ROUND_ADDRESSES));
+    return now + between(SLOW_WAIT_MS, this.random()) * share;
   }
 
   private get slowFrom(): number {
@@ -232,10 +245,11 @@ export class Reconnector {
    */
   private earliestAt(server: Server, paced: number): number {
     const from = Math.max(paced, server.notBefore);
-    const at = this.budget.earliest(from, this.reserve(server, true), this.slowFrom);
+    const { host } = server;
+    const at = this.budget.earliest(from, this.reserve(server, true), this.slowFrom, host);
     if (at < this.slowFrom) return at;
     const slow = Math.max(from, this.slowFrom);
-    return this.budget.earliest(slow, this.reserve(server, false), this.slowFrom);
+    return this.budget.earliest(slow, this.reserve(server, false), this.slowFrom, host);
   }
 
   /**
@@ -321,9 +335,9 @@ export class Reconnector {
     this.next = (this.servers.indexOf(server) + 1) % this.servers.length;
     this.current = {
       server,
-      spend: this.budget.spend(now, this.attemptReserve(server, fast)),
+      spend: this.budget.spend(now, this.attemptReserve(server, fast), server.host),
       question: this.mayAsk(server)
-        ? this.budget.spend(now, this.questionReserve(server, fast))
+        ? this.budget.spend(now, this.questionReserve(server, fast), server.host)
         : undefined,
     };
     // An attempt that hangs (headers and then nothing) must not end the retrying.

@@ -6,7 +6,7 @@ export const MOST_REQUESTS_PER_ATTEMPT = 21;
 export const BUDGET_WINDOW_MS = 60_000;
 /** The most requests one listener makes in any minute of an outage's first two minutes. */
 export const FAST_PHASE_REQUESTS = 60;
-/** The most requests in any minute after them. */
+/** The most requests one server gets in any minute after them. */
 export const SLOW_PHASE_REQUESTS = 2;
 /**
  * A failure without an answer that came within this many times a one-request question's
@@ -66,44 +66,60 @@ export function attemptRequests(
   return networkMs <= within ? 1 : MOST_REQUESTS_PER_ATTEMPT;
 }
 
-/** One attempt or question, with the most requests it may have cost; settled once known. */
-export type Spend = { at: number; requests: number };
+/**
+ * One attempt or question, with the most requests it may have cost (settled once known), and
+ * the server it went to.
+ */
+export type Spend = { at: number; requests: number; server: string };
 
 /**
- * What one listener asked of the station lately, counted in requests, not attempts. It tells
- * the earliest time a new attempt or question of a given cost can come without any minute
- * holding more than its limit: 60 in the outage's first two minutes, 2 in any minute that
- * begins after them.
+ * The server an address is on, the one that counts its requests: two addresses on one host
+ * share its minute.
+ */
+export function serverOf(address: string): string {
+  try {
+    return new URL(address).host || address;
+  } catch {
+    return address;
+  }
+}
+
+/**
+ * What one listener asked of the stream's servers lately, counted in requests, not attempts.
+ * It tells the earliest time a new attempt or question of a given cost can come without any
+ * minute holding more than its limit: 60 in all in the outage's first two minutes, 2 at any
+ * one server in any minute that begins after them.
  */
 export class RequestBudget {
   private spends: Spend[] = [];
 
-  spend(at: number, requests: number): Spend {
+  spend(at: number, requests: number, server = ''): Spend {
     this.spends = this.spends.filter((s) => s.at > at - BUDGET_WINDOW_MS);
-    const spend = { at, requests };
+    const spend = { at, requests, server };
     this.spends.push(spend);
     return spend;
   }
 
   /**
-   * The earliest time from `from` at which `requests` more keep every minute within its
-   * limit, the slow one for minutes that begin at `slowFrom` or later; Infinity if never.
+   * The earliest time from `from` at which `requests` more to `server` keep every minute
+   * within its limit, the slow one for minutes that begin at `slowFrom` or later; Infinity if
+   * never.
    */
-  earliest(from: number, requests: number, slowFrom: number): number {
+  earliest(from: number, requests: number, slowFrom: number, server = ''): number {
     const leaving = this.spends.map((s) => s.at + BUDGET_WINDOW_MS).filter((t) => t > from);
     for (const t of [from, ...leaving.sort((a, b) => a - b)]) {
-      if (this.fits(t, requests, slowFrom)) return t;
+      if (this.fits(t, requests, slowFrom, server)) return t;
     }
     return Infinity;
   }
 
-  private fits(t: number, requests: number, slowFrom: number): boolean {
+  private fits(t: number, requests: number, slowFrom: number, server: string): boolean {
     let minute = requests;
     let slowMinute = requests;
     for (const s of this.spends) {
       if (s.at <= t - BUDGET_WINDOW_MS) continue;
       minute += s.requests;
-      if (s.at >= slowFrom) slowMinute += s.requests;
+      if (s.at >= slowFrom && s.server === server) slowMinute += s.requests;
     }
     if (minute > FAST_PHASE_REQUESTS) return false;
     return t < slowFrom || slowMinute <= SLOW_PHASE_REQUESTS;
