@@ -9,6 +9,7 @@ import {
   pauseButton,
   playButton,
   screenShowsNoMessage,
+  soundMovesOnAt,
   STREAM_PATH,
   waitForApp,
   waitForPicture,
@@ -30,6 +31,7 @@ import {
   partSelector,
 } from '../src/web_page/page_hooks';
 import { E2E_BUILD_DIR, E2E_OUT_DIR, E2E_STATION } from './settings';
+import type { StreamMode } from '../tools/stream_faults';
 
 /**
  * The only parts that may change at hydration: the play/pause control and the clock's row,
@@ -319,6 +321,82 @@ describe('before the bundle runs', () => {
       expect(env.logged).toEqual([]);
     });
   }, 90_000);
+
+  // Sampled in the page every 100 ms: the longest stretch in which the control said "Pauza"
+  // while the element's time stood still.
+  const PAUSE_IN_SILENCE = `(() => {
+    const noted = { longest: 0 };
+    let since = null;
+    let last = -1;
+    setInterval(() => {
+      const element = window.testAudio;
+      const label = document.querySelector('${partSelector('control')}')?.getAttribute('aria-label');
+      const moving = !!element && !element.paused && element.currentTime > last;
+      last = element ? element.currentTime : -1;
+      const now = Date.now();
+      if (label === ${JSON.stringify(TEXTS.pause)} && !moving) {
+        since ??= now;
+        noted.longest = Math.max(noted.longest, now - since);
+      } else since = null;
+    }, 100);
+    window.pauseInSilence = noted;
+  })()`;
+
+  it.each<[string, StreamMode]>([
+    ['answers 503', '503'],
+    ['refuses the connection', 'reset'],
+    ['sends what is no stream', 'wrong-type'],
+  ])(
+    'a stream that breaks off 1 s after opening and %s for 4 s comes back by itself once the app runs',
+    async (_, mode) => {
+      await withEnv({ autoplay: true }, async (env) => {
+        const { page, stream } = env;
+        const bundle = await holdBundle(page);
+        await env.open();
+        await waitUntil(() => stream.requestsFor(STREAM_PATH).length > 0, 10_000, 'the stream');
+        await page.waitForTimeout(1_000);
+        await page.evaluate(PAUSE_IN_SILENCE);
+        stream.setMode(STREAM_PATH, mode);
+        stream.dropConnections();
+        const cut = Date.now();
+        await page.waitForTimeout(4_000);
+        stream.setMode(STREAM_PATH, 'ok');
+        // The element plays what it holds of the stream, some 4 s, and then falls silent, all
+        // before the app runs.
+        let last = -1;
+        await waitUntil(
+          async () => {
+            const now = await audio(page);
+            const still = !now || now.paused || now.currentTime === last;
+            last = now?.currentTime ?? -1;
+            return still;
+          },
+          10_000,
+          'the held sound to run out',
+        );
+        await page.waitForTimeout(500);
+        expect(await appRunning(page)).toBe(false);
+        bundle.release();
+        const back = await soundMovesOnAt(page, 20_000);
+        expect(back - cut).toBeLessThan(16_000);
+        // Sound from the station, asked anew: not what the element held, played over again.
+        const asked = stream.requestsFor(STREAM_PATH).filter((r) => r.at > cut && r.at < back);
+        expect(asked.length).toBeGreaterThanOrEqual(1);
+        await waitForSound(page, 0.3);
+        expect(await appRunning(page)).toBe(true);
+        await expect(pauseButton(page).isVisible()).resolves.toBe(true);
+        const { longest } = await page.evaluate(
+          () => (window as unknown as { pauseInSilence: { longest: number } }).pauseInSilence,
+        );
+        expect(longest).toBeLessThan(16_000);
+        // The loss is noted as a loss after the hand-over is.
+        expect(env.logged.map((line) => line.split(';')[0])).toEqual(
+          env.logged.map(() => expect.stringMatching(/^Stream lost \(/)),
+        );
+      });
+    },
+    90_000,
+  );
 
   it('a tab tapped at once shows its face, and its body once the app runs, the sound going on', async () => {
     await withEnv({ autoplay: true }, async (env) => {

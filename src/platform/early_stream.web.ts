@@ -12,6 +12,8 @@ export type EarlyStream = {
   url: string;
   play: Promise<void>;
   release: () => void;
+  /** The element's events since `play` began, in order, until `release`. */
+  events: readonly string[];
 };
 
 declare global {

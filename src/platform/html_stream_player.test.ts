@@ -9,10 +9,14 @@ const URL = 'https://stream.example.test/live.mp3';
 const RELAY = 'https://relay.example.test/live.mp3';
 
 /** The player over a fake element; `early` begins a load before the player takes the element. */
-function setup(early?: (element: FakeAudio) => Promise<void>, addresses?: StreamAddresses) {
+function setup(
+  early?: (element: FakeAudio) => Promise<void>,
+  addresses?: StreamAddresses,
+  events?: string[],
+) {
   const element = new FakeAudio();
   const clock = new FakeClock();
-  const adopted = early && { url: URL, play: early(element) };
+  const adopted = early && { url: URL, play: early(element), events };
   element.loads.length = 0;
   const player = new HtmlStreamPlayer(
     element,
@@ -120,4 +124,45 @@ describe('a load the page began before the app', () => {
     expect(start.state).toBe('rejected');
     expect(element.loads).toEqual(['(dropped)']);
   });
+
+  // What the element did between the page's play and the hand-over; the page kept its events.
+  it.each([
+    // What happened, the events kept, how soon a reconnection comes (if one does), and whether
+    // the element is asked to play on: an ended or broken one would play what it held over again.
+    ['broke off with an error', ['waiting', 'error'], 1500, true, false],
+    ['ended', ['pause', 'ended'], 1500, true, false],
+    ['was paused from outside', ['pause'], 1500, true, true],
+    ['has waited for data since', ['waiting'], 9500, true, true],
+    ['waited for data, then played on', ['waiting', 'playing'], 60_000, false, true],
+    ['only stalled its download', ['stalled'], 60_000, false, true],
+  ])(
+    'a stream that %s before the app took over is brought back as a live one would be',
+    async (_, events, withinMs, reconnects, playsOn) => {
+      const { element, player, clock } = setup(
+        (e) => {
+          e.src = URL;
+          const play = e.play();
+          e.startPlaying();
+          for (const type of events) {
+            if (type === 'error' || type === 'ended' || type === 'waiting') e.fire(type);
+            else if (type === 'pause') e.pausedByPage();
+            else e.dispatchEvent(new Event(type));
+          }
+          return play;
+        },
+        undefined,
+        events,
+      );
+      const before = element.log.length;
+      // As the screen's toggle does.
+      await player.setSource(URL);
+      player.resume().catch(() => undefined);
+      clock.advanceSync(withinMs);
+      await settle();
+      const attempts = element.loads.map((url) => url.split('?')[0]);
+      expect(attempts).toEqual(reconnects ? [URL] : []);
+      const untilAttempt = element.log.slice(before).join(' ').split(URL)[0];
+      expect(untilAttempt.includes('play')).toBe(playsOn);
+    },
+  );
 });

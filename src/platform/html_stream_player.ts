@@ -1,6 +1,10 @@
 import type { AttemptFailure } from './reconnector';
 import type { RemoteCommand, SongMetadata, StreamPlayer } from './stream_player';
 import { StreamPlayerCore, type StreamPlayerServices } from './stream_player_core';
+import { ELEMENT_EVENTS, type ElementEvent } from '../web_page/page_hooks';
+
+const isElementEvent = (type: string): type is ElementEvent =>
+  (ELEMENT_EVENTS as readonly string[]).includes(type);
 
 /** The `MediaError` code a browser gives when it could not use what the address gave. */
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
@@ -12,6 +16,7 @@ export interface AudioElement extends EventTarget {
   readonly currentTime: number;
   readonly duration: number;
   readonly paused: boolean;
+  readonly ended: boolean;
   readonly error: { readonly code: number; readonly message: string } | null;
   play(): Promise<void>;
   pause(): void;
@@ -21,9 +26,17 @@ export interface AudioElement extends EventTarget {
 
 /**
  * A load some earlier code started. `play` is read when the player takes it over; `release`,
- * called then, tells that code the player now answers for the element.
+ * called then, tells that code the player now answers for the element. `events` are the
+ * element's events (of `ELEMENT_EVENTS`) since that play began, up to the release, in order:
+ * the player runs them as if it had heard them itself, so a break before it took over is a
+ * break like any other.
  */
-export type AdoptedLoad = { url: string; play: Promise<void>; release?: () => void };
+export type AdoptedLoad = {
+  url: string;
+  play: Promise<void>;
+  release?: () => void;
+  events?: readonly string[];
+};
 
 /** The browser's media controls: the song they show, and whether they show it playing. */
 export type MediaControls = {
@@ -55,20 +68,28 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   ) {
     // Browsers fire timeupdate about four times a second.
     super(services, { thinPositionReports: true });
-    element.addEventListener('playing', () => {
-      this.sourcePrepared();
-      this.sounding();
-    });
-    element.addEventListener('error', () => {
-      if (!this.preparing) return this.lost('error', this.attemptFailure());
-      this.stop();
-      this.sourceFailed(new Error('The stream failed to load'));
-    });
-    element.addEventListener('ended', () => this.lost('ended', { stationAnswered: true }));
-    element.addEventListener('pause', () => this.lost('paused'));
-    element.addEventListener('waiting', () => this.stalling());
+    for (const type of ELEMENT_EVENTS) element.addEventListener(type, () => this.heard(type));
     element.addEventListener('timeupdate', () => this.reportPosition(element.currentTime));
     element.addEventListener('durationchange', () => this.reportDuration(element.duration));
+  }
+
+  /** What an event of the element's means, heard live or run from before the player took over. */
+  private heard(type: ElementEvent): void {
+    switch (type) {
+      case 'playing':
+        this.sourcePrepared();
+        return this.sounding();
+      case 'error':
+        if (!this.preparing) return this.lost('error', this.attemptFailure());
+        this.stop();
+        return this.sourceFailed(new Error('The stream failed to load'));
+      case 'ended':
+        return this.lost('ended', { stationAnswered: true });
+      case 'pause':
+        return this.lost('paused');
+      case 'waiting':
+        return this.stalling();
+    }
   }
 
   setSource(url: string): Promise<void> {
@@ -93,6 +114,11 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
         if (generation !== this.generation) return;
         this.beginPlay();
         this.sourcePrepared();
+        // Run before any event heard live: the release came after them, and this runs first.
+        for (const type of adopted?.events ?? []) {
+          if (generation !== this.generation) return;
+          if (isElementEvent(type)) this.heard(type);
+        }
       },
       (error: unknown) => {
         // A newer load interrupts this play(): its waiters go on waiting for the newer one.
@@ -110,6 +136,9 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
 
   async resume(): Promise<void> {
     this.beginPlay();
+    // A stream that ended or broke off is gone, and its loss brings it back: played again, it
+    // would play what the element held of it over again, and hold off the reconnection.
+    if (this.element.ended || this.element.error) return;
     await this.element.play();
   }
 

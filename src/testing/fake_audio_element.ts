@@ -13,6 +13,7 @@ export class FakeAudio extends EventTarget implements AudioElement {
   currentTime = 0;
   duration = Infinity;
   paused = true;
+  ended = false;
   error: { code: number; message: string } | null = null;
   /** Every src set (a new request each) and every drop of the source, in order. */
   readonly loads: string[] = [];
@@ -27,6 +28,7 @@ export class FakeAudio extends EventTarget implements AudioElement {
   set src(value: string) {
     this.source = value;
     this.error = null;
+    this.ended = false;
     this.noteLoad(value);
     // A new load interrupts every pending play().
     for (const play of this.plays.splice(0)) play.reject(new DomError('AbortError'));
@@ -60,6 +62,7 @@ export class FakeAudio extends EventTarget implements AudioElement {
   /** `error` as Chromium gives it: "Format error" unless the station answered a status. */
   fire(type: 'error' | 'ended' | 'waiting', message = 'MEDIA_ELEMENT_ERROR: Format error'): void {
     if (type !== 'waiting') this.paused = true;
+    if (type === 'ended') this.ended = true;
     if (type === 'error') {
       this.error = { code: 4, message };
       for (const play of this.plays.splice(0)) play.reject(new DomError('NotSupportedError'));

@@ -232,6 +232,26 @@ describe('the early script', () => {
     },
   );
 
+  it("keeps the element's events from its latest play's start to the hand-over, in order", async () => {
+    await openPage();
+    audio.fire('waiting');
+    audio.startPlaying();
+    await settle();
+    audio.fire('waiting');
+    audio.startPlaying();
+    // A pause and a new play: what the first play went through is no longer the stream's.
+    control().click();
+    control().click();
+    audio.startPlaying();
+    await settle();
+    audio.fire('waiting');
+    audio.fire('error');
+    const early = takeEarlyStream()!;
+    early.release();
+    audio.fire('ended');
+    expect(early.events).toEqual(['waiting', 'error']);
+  });
+
   it('lets everything go at once when the browser refuses to play, and plays at a tap', async () => {
     await openPage();
     expect(preloadedFonts()).toEqual([]);

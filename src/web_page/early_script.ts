@@ -5,6 +5,7 @@ import { steppedVolume } from '../state/home_page_state';
 import {
   CONTROL_LABELS,
   EARLY_ATTRIBUTE,
+  ELEMENT_EVENTS,
   EARLY_MUTED_ATTRIBUTE,
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_STREAM_KEY,
@@ -84,6 +85,8 @@ export type EarlyConfig = {
   /** The volume slider's track selector, and its thumb's width. */
   slider: string;
   thumb: number;
+  /** The audio element's events the web player is to hear of. */
+  events: readonly string[];
   /** The window properties of the stream's handoff and of the kept volume taps. */
   key: string;
   volumeKey: string;
@@ -129,6 +132,7 @@ export function earlyPage(
     muteLabels,
     slider,
     thumb,
+    events,
     key,
     volumeKey,
     attributes,
@@ -168,17 +172,30 @@ export function earlyPage(
     d.querySelector(control)?.setAttribute('aria-label', labels[on ? 1 : 0]);
   };
   const drop = () => {
+    hearing = false;
     audio.pause();
     audio.removeAttribute('src');
     audio.load();
     face(false);
   };
+  // The element's events since the latest play began, for the web player to run when it takes
+  // over: a break before then is its to mend. Those of an earlier load may still be on their way.
+  const heardEvents: string[] = [];
+  let hearing = false;
   const start = (): Promise<void> => {
     audio.src = stream;
+    hearing = false;
     const play = audio.play();
-    play.catch(() => {
-      if (handoff.play === play) drop();
-    });
+    play.then(
+      () => {
+        if (handoff.play !== play) return;
+        heardEvents.length = 0;
+        hearing = true;
+      },
+      () => {
+        if (handoff.play === play) drop();
+      },
+    );
     return play;
   };
   // A font preload inserted before <body> exists holds up Chromium's first paint: until then it
@@ -350,7 +367,18 @@ export function earlyPage(
     show();
   };
 
-  const handoff: EarlyStream = { element: audio, url: stream, play: start(), release };
+  for (const type of events) {
+    audio.addEventListener(type, () => {
+      if (hearing && !released) heardEvents.push(type);
+    });
+  }
+  const handoff: EarlyStream = {
+    element: audio,
+    url: stream,
+    play: start(),
+    release,
+    events: heardEvents,
+  };
   (window as unknown as Record<string, EarlyStream>)[key] = handoff;
   (window as unknown as Record<string, EarlyVolumeTap[]>)[volumeKey] = volumeTaps;
   if (fast) set(attributes.screenHeld);
@@ -397,6 +425,7 @@ export function earlyScript(
     muteLabels: MUTE_LABELS,
     slider: partSelector('slider'),
     thumb: SLIDER_THUMB,
+    events: ELEMENT_EVENTS,
     key: EARLY_STREAM_KEY,
     volumeKey: EARLY_VOLUME_KEY,
     attributes: {

@@ -27,6 +27,22 @@ export const EARLY_PLAYING_ATTRIBUTE = 'data-early-playing';
  */
 export const EARLY_TAB_ATTRIBUTE = 'data-early-tab';
 
+/**
+ * The audio element's events that tell the web player whether the stream plays: the early
+ * script keeps them, in order, from its play's start to the hand-over, and the player runs them
+ * as if it had heard them. Those it gives no meaning (`stalled`, `emptied`) it ignores either way.
+ */
+export const ELEMENT_EVENTS = [
+  'playing',
+  'waiting',
+  'stalled',
+  'error',
+  'ended',
+  'emptied',
+  'pause',
+] as const;
+export type ElementEvent = (typeof ELEMENT_EVENTS)[number];
+
 /** The window property through which the early script hands its stream to the web player. */
 export const EARLY_STREAM_KEY = 'lumarEarlyStream';
 
