@@ -2,9 +2,10 @@
 // covered in the browser suites), the web page's early script in a document, tools and the
 // native project in Node.
 
-// The colour library, which the scheme's test checks the generated colours with, ships only as
-// ES modules.
+// The colour library, which the scheme's test checks the generated colours with, and the
+// goldens' image comparison ship only as ES modules.
 const esmPackages = ['@material/material-color-utilities'];
+const nodeEsmPackages = ['pixelmatch', 'p-wait-for'];
 
 // Whatever the machine's zone, the suites run in one off UTC by hours and a half: a clock that
 // took UTC for local time shows it in both its hours and its minutes.
@@ -42,6 +43,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      transformIgnorePatterns: [`/node_modules/(?!(${nodeEsmPackages.join('|')})/)`],
       testMatch: [
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',

@@ -12,20 +12,22 @@ function image(pixels: Record<string, number> = {}): PNG {
   return png;
 }
 
-const strict: Tolerance = { channel: 8, pixels: 0 };
+// On a grey of 100, a shade 8 levels lighter lies 0.032 off, 9 levels 0.036, 40 levels 0.157
+// and 50 levels 0.195.
+const strict: Tolerance = { threshold: 0.034, pixels: 0 };
 // A disc around the point where pixels (0, 0) and (1, 1) meet holds just the four around it.
 const disc = { x: 1, y: 1, radius: 1.2 };
-const loose: Tolerance = { ...strict, zones: [{ ...disc, channel: 40 }] };
-const ignored: Tolerance = { ...strict, zones: [{ ...disc, channel: null }] };
+const loose: Tolerance = { ...strict, zones: [{ ...disc, threshold: 0.17 }] };
+const ignored: Tolerance = { ...strict, zones: [{ ...disc, threshold: null }] };
 
 describe('comparePngs', () => {
   it.each([
     ['the same image', {}, strict, 0],
-    ['a pixel within the channel tolerance', { '3,3': 108 }, strict, 0],
+    ['a pixel within the threshold', { '3,3': 108 }, strict, 0],
     ['a pixel beyond it', { '3,3': 109 }, strict, 1],
     ['two pixels beyond it, either way', { '0,0': 91, '3,0': 130 }, strict, 2],
     ['a pixel within a looser zone', { '1,1': 140 }, loose, 0],
-    ['a pixel beyond a looser zone', { '1,1': 141 }, loose, 1],
+    ['a pixel beyond a looser zone', { '1,1': 150 }, loose, 1],
     ['a pixel just outside the zone, held to the rest', { '2,1': 120 }, loose, 1],
     ['any change in an ignored zone', { '0,1': 255, '1,0': 0 }, ignored, 0],
   ])('counts %s', (_, pixels, tolerance, differing) => {

@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
@@ -11,55 +12,56 @@ export const GOLDEN_DIR = path.resolve(__dirname, 'golden');
 /** `npm run goldens` sets this: the suite then writes what it sees instead of comparing. */
 export const UPDATING_GOLDENS = process.env.UPDATE_GOLDENS === '1';
 
-/** A disc of the shot, in its pixels, held to a tolerance of its own (null: not compared). */
-export type Zone = { x: number; y: number; radius: number; channel: number | null };
+/**
+ * A disc of the shot, in its pixels, held to a threshold of its own (null: not compared).
+ */
+export type Zone = { x: number; y: number; radius: number; threshold: number | null };
 
 export type Tolerance = {
-  /** A pixel differs when one of its channels is further than this from the golden's, 0-255. */
-  channel: number;
+  /**
+   * pixelmatch's threshold: how far apart two pixels may lie and still match, as a perceptual
+   * distance where black against white is 1. A shade of 8 levels of grey is about 0.03.
+   */
+  threshold: number;
   /** How many differing pixels a shot may have and still match. */
   pixels: number;
-  /** Discs with their own channel tolerance; the first that holds a pixel decides it. */
+  /** Discs with their own threshold; the first that holds a pixel decides it. */
   zones?: readonly Zone[];
 };
 
 export type Comparison = { differing: number; diff: PNG };
 
-function channelAt(x: number, y: number, tolerance: Tolerance): number | null {
+function thresholdAt(x: number, y: number, tolerance: Tolerance): number | null {
   const zone = tolerance.zones?.find(
     (z) => (x + 0.5 - z.x) ** 2 + (y + 0.5 - z.y) ** 2 <= z.radius ** 2,
   );
-  return zone ? zone.channel : tolerance.channel;
+  return zone ? zone.threshold : tolerance.threshold;
 }
 
 /**
- * Counts the pixels of `actual` that differ from `expected` by more than the tolerance allows
- * in any channel, and draws them red over a faded copy of the golden.
+ * Counts the pixels of `actual` that differ from `expected` beyond the threshold that holds
+ * them, leaving out edges smoothed otherwise (pixelmatch's anti-aliasing test), and draws them
+ * red over a faded copy of the golden. Each threshold compares only its own pixels.
  */
 export function comparePngs(expected: PNG, actual: PNG, tolerance: Tolerance): Comparison {
-  if (expected.width !== actual.width || expected.height !== actual.height) {
-    throw new Error(
-      `${actual.width}x${actual.height} against a golden of ${expected.width}x${expected.height}`,
-    );
+  const { width, height } = expected;
+  if (width !== actual.width || height !== actual.height) {
+    throw new Error(`${actual.width}x${actual.height} against a golden of ${width}x${height}`);
   }
-  const diff = new PNG({ width: expected.width, height: expected.height });
+  const held = Array.from({ length: width * height }, (_, i) =>
+    thresholdAt(i % width, Math.floor(i / width), tolerance),
+  );
+  const thresholds = new Set([tolerance.threshold, ...held.filter((t) => t !== null)]);
+  const diff = new PNG({ width, height });
   let differing = 0;
-  for (let y = 0; y < expected.height; y += 1) {
-    for (let x = 0; x < expected.width; x += 1) {
-      const i = 4 * (y * expected.width + x);
-      const channel = channelAt(x, y, tolerance);
-      let counted = false;
-      for (let k = 0; k < 4 && channel !== null; k += 1) {
-        if (Math.abs(expected.data[i + k] - actual.data[i + k]) > channel) counted = true;
-      }
-      if (counted) differing += 1;
-      const grey = (expected.data[i] + expected.data[i + 1] + expected.data[i + 2]) / 3;
-      diff.data[i] = counted ? 255 : 128 + grey / 4;
-      diff.data[i + 1] = counted ? 0 : 128 + grey / 4;
-      diff.data[i + 2] = counted ? 0 : 128 + grey / 4;
-      diff.data[i + 3] = 255;
-    }
-  }
+  [...thresholds].forEach((threshold, i) => {
+    differing += pixelmatch(expected.data, actual.data, diff.data, width, height, {
+      threshold,
+      ignoreMask: Uint8Array.from(held, (t) => (t === threshold ? 0 : 1)),
+      // The first pass draws the faded golden; the others only mark what they find.
+      diffMask: i > 0,
+    });
+  });
   return { differing, diff };
 }
 

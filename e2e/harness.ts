@@ -1,3 +1,4 @@
+import pWaitFor from 'p-wait-for';
 import {
   chromium,
   type Browser,
@@ -151,18 +152,29 @@ export function audio(page: Page) {
  * start again from zero when the stream is asked for anew, so only forward steps count.
  */
 export async function waitForSound(page: Page, seconds = 0.5, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
   let played = 0;
   let previous = (await audio(page))?.currentTime ?? 0;
-  while (Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const now = await audio(page);
-    if (!now) continue;
-    if (!now.paused && now.currentTime > previous) played += now.currentTime - previous;
-    previous = now.currentTime;
-    if (played >= seconds) return;
-  }
-  throw new Error(`No sound: the audio element played ${played.toFixed(2)} s of ${seconds} s`);
+  await pWaitFor(
+    async () => {
+      const now = await audio(page);
+      if (!now) return false;
+      if (!now.paused && now.currentTime > previous) played += now.currentTime - previous;
+      previous = now.currentTime;
+      return played >= seconds;
+    },
+    {
+      interval: 100,
+      before: false,
+      timeout: {
+        milliseconds: timeoutMs,
+        fallback: () => {
+          throw new Error(
+            `No sound: the audio element played ${played.toFixed(2)} s of ${seconds} s`,
+          );
+        },
+      },
+    },
+  );
 }
 
 /**
@@ -198,12 +210,13 @@ export async function waitUntil(
   timeoutMs: number,
   what: string,
 ): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+  await pWaitFor(check, {
+    interval: 100,
+    timeout: {
+      milliseconds: timeoutMs,
+      message: `Timed out after ${timeoutMs} ms waiting for ${what}`,
+    },
+  });
 }
 
 export const nowPlayingLine = (page: Page) => page.getByTestId('now-playing');

@@ -8,6 +8,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pWaitFor from 'p-wait-for';
 
 import { encodeMp3 } from '../tools/mp3_encoder';
 import type { Song } from '../tools/now_playing_file';
@@ -166,14 +167,20 @@ async function burstBytes(url: string): Promise<number> {
   return bytes;
 }
 
-async function waitFor<T>(what: string, timeoutMs: number, get: () => Promise<T | undefined>) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const value = await get().catch(() => undefined);
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`Icecast: timed out after ${timeoutMs} ms waiting for ${what}`);
+function waitFor<T>(what: string, timeoutMs: number, get: () => Promise<T | undefined>) {
+  return pWaitFor(
+    async () => {
+      const value = await get().catch(() => undefined);
+      return value !== undefined && pWaitFor.resolveWith(value);
+    },
+    {
+      interval: 200,
+      timeout: {
+        milliseconds: timeoutMs,
+        message: `Icecast: timed out after ${timeoutMs} ms waiting for ${what}`,
+      },
+    },
+  );
 }
 
 function stopProcess(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {

@@ -1,6 +1,7 @@
 // The screens as drawn, held against committed goldens at every layout size, and the icon
 // buttons' hover, pressed and keyboard-focus states. `npm run goldens` rewrites the goldens
 // after a change of look made on purpose.
+import pWaitFor from 'p-wait-for';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
@@ -19,11 +20,12 @@ const FIXED_CLOCK = '09:05';
 type Region = { x: number; y: number; width: number; height: number };
 
 /**
- * Runs on one machine draw the very same pixels. The slack, a shade of 8 levels in at most 40
- * pixels (less than one glyph's edge), is for a rasteriser that smooths an edge a little
- * otherwise; it lets no moved or recoloured part through.
+ * Runs on one machine draw the very same pixels. The slack is for a rasteriser that smooths an
+ * edge a little otherwise: pixelmatch leaves such edges out, a pixel may lie 0.016 off (about a
+ * shade of 4 levels of grey, or of 8 in red alone), and at most 40 pixels (less than one glyph's
+ * edge) may lie further. It lets no moved or recoloured part through.
  */
-const SAME_LOOK: Tolerance = { channel: 8, pixels: 40 };
+const SAME_LOOK: Tolerance = { threshold: 0.016, pixels: 40 };
 
 const options = (width: number, height: number) => ({
   viewport: { width, height },
@@ -69,15 +71,27 @@ async function openContact(page: Page): Promise<void> {
  */
 async function screenshot(page: Page, clip?: Region, before?: Buffer): Promise<Buffer> {
   const shoot = () => page.screenshot({ animations: 'disabled', caret: 'hide', clip });
-  const deadline = Date.now() + 10_000;
   let last = await shoot();
-  while (Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    const next = await shoot();
-    if (next.equals(last) && !(before && next.equals(before))) return next;
-    last = next;
-  }
-  throw new Error(before?.equals(last) ? 'Nothing changed on screen' : 'The screen did not settle');
+  return pWaitFor(
+    async () => {
+      const next = await shoot();
+      const settled = next.equals(last) && !(before && next.equals(before));
+      last = next;
+      return settled && pWaitFor.resolveWith(next);
+    },
+    {
+      interval: 100,
+      before: false,
+      timeout: {
+        milliseconds: 10_000,
+        fallback: () => {
+          throw new Error(
+            before?.equals(last) ? 'Nothing changed on screen' : 'The screen did not settle',
+          );
+        },
+      },
+    },
+  );
 }
 
 describe.each([...PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES])(
@@ -186,16 +200,16 @@ type State = 'hovered' | 'pressed' | 'focused';
  * The state goldens were taken of the app's earlier buttons, which stacked a 6 % hover tint
  * under a 12 % ripple (about 17 % together) and showed keyboard focus only as the specks of a
  * browser outline clipped by the button. Material 3 gives a single layer of 8, 10 and 10 %, and
- * a ring 3 px wide, 2 px outside the button. So inside the button a channel may lie up to 24
- * levels off on these dark surfaces, the ring's band is left to the checks below, which hold
- * the layer and the ring to Material 3's values exactly, and the rest of the shot is held as
- * any other.
+ * a ring 3 px wide, 2 px outside the button. So inside the button a pixel may lie as far off as
+ * a shade of 24 levels of grey on these dark surfaces (0.105), the ring's band is left to the
+ * checks below, which hold the layer and the ring to Material 3's values exactly, and the rest
+ * of the shot is held as any other.
  */
 const stateLook = (disc: Disc): Tolerance => ({
   ...SAME_LOOK,
   zones: [
-    { ...disc, channel: 24 },
-    { ...disc, radius: disc.radius + 6, channel: null },
+    { ...disc, threshold: 0.105 },
+    { ...disc, radius: disc.radius + 6, threshold: null },
   ],
 });
 
