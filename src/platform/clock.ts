@@ -4,8 +4,11 @@
  */
 export interface Clock {
   now(): Date;
-  /** Runs `tick` every `periodMs` for as long as the app runs. */
-  every(periodMs: number, tick: () => void): void;
   /** Runs `run` once, `delayMs` from now; the returned function cancels it. */
   after(delayMs: number, run: () => void): () => void;
+  /**
+   * Runs `listener` each time the app comes back to the foreground, for as long as the app
+   * runs: its timers may have been held while it was away.
+   */
+  onForeground(listener: () => void): void;
 }

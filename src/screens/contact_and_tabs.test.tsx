@@ -112,7 +112,7 @@ describe('tabs', () => {
     expect(screen.queryByTestId('display-card')).toBeNull();
 
     clock.current = new Date(2026, 0, 1, 21, 47);
-    await act(() => clock.tickAll());
+    await act(() => clock.advance(0));
     await user.press(tab(TEXTS.radioTab));
 
     const card = within(screen.getByTestId('display-card'));

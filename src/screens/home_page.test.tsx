@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { fakeServices } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
@@ -42,6 +43,30 @@ describe('HomePage', () => {
     expect(player.volumes).toEqual([0.95, 0.95, 0, 0.95, 0, 1e-9]);
     expect(screen.getByTestId('icon-volume-up')).toBeTruthy();
     expect(screen.getByLabelText(TEXTS.volumeSlider).props.value).toBe(1e-9);
+  });
+});
+
+describe('HomePage, redraws', () => {
+  it('commits nothing for a position report, and one render for a new minute on the clock', async () => {
+    const { services, player, clock } = fakeServices();
+    let commits = 0;
+    await renderWithProviders(
+      <Profiler id="radio" onRender={() => (commits += 1)}>
+        <HomePage services={services} />
+      </Profiler>,
+    );
+    await act(() => player.finish('setSource'));
+    await act(() => clock.advance(1000));
+    expect(screen.getByText('09:05')).toBeTruthy();
+
+    const before = commits;
+    for (let second = 1; second <= 5; second += 1) {
+      await act(async () => player.reportPosition(second));
+    }
+    expect(commits).toBe(before);
+    await act(() => clock.advance(59_000));
+    expect(screen.getByText('09:06')).toBeTruthy();
+    expect(commits).toBe(before + 1);
   });
 });
 

@@ -52,7 +52,7 @@ describe('start-up', () => {
     const state = new _HomePageState({ ...services, aheadOfTime: true });
     expect(state.isPlaying).toBe(false);
     expect(playersCreated()).toBe(0);
-    expect(clock.timers).toEqual([]);
+    expect(clock.pendingTimeouts()).toEqual([]);
 
     state.initState();
     expect(playersCreated()).toBe(1);
@@ -99,7 +99,8 @@ describe('start-up', () => {
     const { state, player, clock, playersCreated } = started();
     state.initState();
     expect(player.calls).toEqual([SET_SOURCE]);
-    expect(clock.timers).toHaveLength(1);
+    // One clock, its first tick a second away.
+    expect(clock.pendingTimeouts()).toEqual([1000]);
     expect(playersCreated()).toBe(1);
   });
 });

@@ -13,7 +13,8 @@ import { SleepTimer } from './sleep_timer';
 import { SongShare, songShareText } from './song_share';
 import { twoDigits } from './two_digits';
 
-export const CLOCK_PERIOD_MS = 1000;
+/** From the clock's start to its first tick, while the clock shows nothing. */
+const FIRST_CLOCK_TICK_MS = 1000;
 
 /**
  * One press of the plus or minus control. The steps are plain float additions, never rounded
@@ -33,6 +34,11 @@ export function steppedVolume(volume: number, direction: 'up' | 'down'): number 
 /** "HH:MM" on the 24-hour clock from one reading, whatever the device's 12/24-hour setting. */
 export function clockTextOf(now: Date): string {
   return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
+}
+
+/** The wait from `now` to the next minute on the wall clock, more than 0 ms and at most 60 s. */
+export function msToNextMinute(now: Date): number {
+  return 60_000 - (now.getSeconds() * 1000 + now.getMilliseconds());
 }
 
 /** Everything the radio screen's state talks to; the app passes the real services. */
@@ -100,6 +106,11 @@ export class _HomePageState extends ScreenState {
       end: () => void this.sleepEnded(),
     });
     this.songShare = new SongShare(services.sharer, services.clock, services.errorLog);
+  }
+
+  // What the radio screen draws from this state (HomePage reads the same fields).
+  protected drawnFields(): readonly unknown[] {
+    return [this.selectedTab, this.isPlaying, this.clockText, this.volume, this.nowPlaying];
   }
 
   get player(): StreamPlayer {
@@ -189,11 +200,27 @@ export class _HomePageState extends ScreenState {
   volumeDownTap = (): void => this._volume('down');
   volumeUpTap = (): void => this._volume('up');
 
-  /** Starts the clock: the first tick comes a period later, so the clock is empty until then. */
+  /**
+   * Starts the clock: the first tick comes a second later, so the clock is empty until then.
+   * The text shows only the minute, so each tick sleeps until the next one begins by the wall
+   * clock, and a return to the foreground, where the timer may have been held, ticks at once. A
+   * tick redraws only a text that changed.
+   */
   _nowTime(): void {
-    this.services.clock.every(CLOCK_PERIOD_MS, () => {
-      this.clockText = clockTextOf(this.services.clock.now());
+    const { clock } = this.services;
+    const tick = () => {
+      const now = clock.now();
+      next = clock.after(msToNextMinute(now), tick);
+      const text = clockTextOf(now);
+      if (text === this.clockText) return;
+      this.clockText = text;
       this.requestRedraw();
+    };
+    let next = clock.after(FIRST_CLOCK_TICK_MS, tick);
+    clock.onForeground(() => {
+      if (!this.clockText) return;
+      next();
+      tick();
     });
   }
 

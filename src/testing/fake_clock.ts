@@ -14,12 +14,12 @@ type Timeout = { at: number; order: number; run: () => void; cancelled: boolean 
 const sooner = (a: Timeout, b: Timeout) => a.at < b.at || (a.at === b.at && a.order < b.order);
 
 /**
- * A wall clock the test sets, periodic timers the test ticks, and one-shot timers that run in
- * time order as the test moves the clock on. The one-shot timers sit in a binary heap, so the
+ * A wall clock the test sets, one-shot timers that run in time order as the test moves the
+ * clock on, and returns to the foreground that the test makes. The one-shot timers sit in a binary heap, so the
  * outage simulation can run a hundred thousand listeners' reconnections on it.
  */
 export class FakeClock implements Clock {
-  readonly timers: { periodMs: number; tick: () => void }[] = [];
+  private readonly foregroundListeners: (() => void)[] = [];
   private ms: number;
   private order = 0;
   private readonly heap: Timeout[] = [];
@@ -40,9 +40,6 @@ export class FakeClock implements Clock {
   nowMs(): number {
     return this.ms;
   }
-  every(periodMs: number, tick: () => void): void {
-    this.timers.push({ periodMs, tick });
-  }
   after(delayMs: number, run: () => void): () => void {
     const timeout = {
       at: this.ms + Math.max(0, delayMs),
@@ -55,8 +52,12 @@ export class FakeClock implements Clock {
       timeout.cancelled = true;
     };
   }
-  tickAll(): void {
-    for (const timer of this.timers) timer.tick();
+  onForeground(listener: () => void): void {
+    this.foregroundListeners.push(listener);
+  }
+  /** The app comes back to the foreground. */
+  foreground(): void {
+    for (const listener of this.foregroundListeners) listener();
   }
   /** One-shot timers still waiting, as times from now. */
   pendingTimeouts(): number[] {
