@@ -75,15 +75,66 @@ describe('a start', () => {
   });
 });
 
-it('reports the position at most once a second', async () => {
-  const { element, player, clock } = setup();
-  const reports: number[] = [];
-  player.onPosition(() => reports.push(clock.nowMs()));
-  for (let i = 0; i < 12; i += 1) {
-    element.dispatchEvent(new Event('timeupdate'));
-    clock.advanceSync(250);
+describe('position reports', () => {
+  /** The reports as [ms since the start, seconds reported]. */
+  function reportsOf(player: HtmlStreamPlayer, clock: FakeClock) {
+    const start = clock.nowMs();
+    const reports: [number, number][] = [];
+    player.onPosition((seconds) => reports.push([clock.nowMs() - start, seconds]));
+    return reports;
   }
-  expect(reports).toHaveLength(3);
+
+  it('read the element once a second while it plays, and only a time that moved on', async () => {
+    const { element, player, clock } = setup();
+    const reports = reportsOf(player, clock);
+    void player.setSource(URL);
+    element.startPlaying();
+    await settle();
+    for (const seconds of [0.9, 1.9, 1.9, 3.1]) {
+      element.currentTime = seconds;
+      await clock.advance(1000);
+    }
+    // Paused, the element's time is read no more.
+    await player.pause();
+    element.currentTime = 9;
+    await clock.advance(5000);
+    expect(reports).toEqual([
+      [1000, 0.9],
+      [2000, 1.9],
+      [4000, 3.1],
+    ]);
+  });
+
+  it('come from a load that played before the player took it over', async () => {
+    const { element, player, clock } = setup((e) => {
+      e.src = URL;
+      const play = e.play();
+      e.startPlaying();
+      return play;
+    });
+    const reports = reportsOf(player, clock);
+    void player.setSource(URL);
+    await settle();
+    element.currentTime = 2.5;
+    await clock.advance(1000);
+    expect(reports).toEqual([[1000, 2.5]]);
+  });
+
+  it('stop when the page pauses the element, and come back once it plays again', async () => {
+    const { element, player, clock } = setup();
+    const reports = reportsOf(player, clock);
+    void player.setSource(URL);
+    element.startPlaying();
+    await settle();
+    element.pausedByPage();
+    element.currentTime = 4;
+    await clock.advance(1000);
+    expect(reports).toEqual([]);
+    element.startPlaying();
+    element.currentTime = 5;
+    await clock.advance(1000);
+    expect(reports).toEqual([[2000, 5]]);
+  });
 });
 
 it('applies volumes to the element in the order they were issued', async () => {

@@ -1,6 +1,10 @@
 import type { AttemptFailure } from './reconnector';
 import type { RemoteCommand, SongMetadata, StreamPlayer } from './stream_player';
-import { StreamPlayerCore, type StreamPlayerServices } from './stream_player_core';
+import {
+  POSITION_REPORT_MS,
+  StreamPlayerCore,
+  type StreamPlayerServices,
+} from './stream_player_core';
 import { ELEMENT_EVENTS, type ElementEvent } from '../web_page/page_hooks';
 
 const isElementEvent = (type: string): type is ElementEvent =>
@@ -58,6 +62,7 @@ export const NO_MEDIA_CONTROLS: MediaControls = { showSong: () => {}, showPlayin
 export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   /** Bumped by every load, so a superseded load's outcome is ignored. */
   private generation = 0;
+  private stopSampling: (() => void) | undefined;
 
   constructor(
     private readonly element: AudioElement,
@@ -66,10 +71,12 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     private adopted?: AdoptedLoad,
     private readonly controls: MediaControls = NO_MEDIA_CONTROLS,
   ) {
-    // Browsers fire timeupdate about four times a second.
-    super(services, { thinPositionReports: true });
+    super(services);
     for (const type of ELEMENT_EVENTS) element.addEventListener(type, () => this.heard(type));
-    element.addEventListener('timeupdate', () => this.reportPosition(element.currentTime));
+    element.addEventListener('playing', () => this.samplePosition());
+    for (const type of ['pause', 'ended', 'error']) {
+      element.addEventListener(type, () => this.endSampling());
+    }
     element.addEventListener('durationchange', () => this.reportDuration(element.duration));
   }
 
@@ -113,6 +120,8 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
       () => {
         if (generation !== this.generation) return;
         this.beginPlay();
+        // A load begun before the player was made may have fired its playing event already.
+        if (!this.element.paused) this.samplePosition();
         this.sourcePrepared();
         // Run before any event heard live: the release came after them, and this runs first.
         for (const type of adopted?.events ?? []) {
@@ -183,8 +192,34 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     };
   }
 
+  /**
+   * While the element plays, its time is read once every POSITION_REPORT_MS and reported when
+   * it moved on: the element's own timeupdate comes four times a second, each a task on the
+   * main thread.
+   */
+  private samplePosition(): void {
+    if (this.stopSampling) return;
+    let last = this.element.currentTime;
+    const sample = () => {
+      this.stopSampling = this.services.clock.after(POSITION_REPORT_MS, () => {
+        sample();
+        const seconds = this.element.currentTime;
+        if (seconds === last) return;
+        last = seconds;
+        this.reportPosition(seconds);
+      });
+    };
+    sample();
+  }
+
+  private endSampling(): void {
+    this.stopSampling?.();
+    this.stopSampling = undefined;
+  }
+
   /** Pauses and drops the source, which closes the connection. */
   protected letGo(): void {
+    this.endSampling();
     this.generation += 1;
     this.element.pause();
     this.element.removeAttribute('src');

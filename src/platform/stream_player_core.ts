@@ -26,9 +26,9 @@ export type StreamPlayerServices = {
 export const SOUND_LOST_MS = 10_000;
 
 /**
- * Each position report redraws the screen and nothing on it moves with the position, so one a
- * second is plenty: expo-audio is asked for a status that often, and a browser's four a second
- * are thinned to it.
+ * Each position report asks for a redraw and nothing on the screen moves with the position, so
+ * one a second is plenty: expo-audio is asked for a status that often, and the web player reads
+ * the element's time as often.
  */
 export const POSITION_REPORT_MS = 1000;
 
@@ -65,14 +65,9 @@ export abstract class StreamPlayerCore {
   private readonly durationListeners: ((seconds: number) => void)[] = [];
   private readonly remoteListeners: ((command: RemoteCommand) => void)[] = [];
   private readonly soundLostListeners: ((lost: boolean) => void)[] = [];
-  private lastPositionAt = -Infinity;
   private lastDuration: number | undefined;
 
-  constructor(
-    protected readonly services: StreamPlayerServices,
-    /** `thinPositionReports` where the player reports the position more often than once a second. */
-    private readonly options: { thinPositionReports?: boolean } = {},
-  ) {
+  constructor(protected readonly services: StreamPlayerServices) {
     const { probe } = services;
     this.reconnector = new Reconnector({
       reconnect: (address) => this.reconnect(address),
@@ -274,11 +269,6 @@ export abstract class StreamPlayerCore {
   // Reports of the position and of the length.
 
   protected reportPosition(seconds: number): void {
-    if (this.options.thinPositionReports) {
-      const now = this.services.clock.now().getTime();
-      if (now - this.lastPositionAt < POSITION_REPORT_MS) return;
-      this.lastPositionAt = now;
-    }
     for (const listener of this.positionListeners) listener(seconds);
   }
 
