@@ -7,7 +7,6 @@ import { PNG } from 'pngjs';
 
 import { LIGHT_SCHEME } from '../src/light_scheme';
 import { TEXTS, arrowLabel } from '../src/texts';
-import { STATE_LAYER_OPACITY } from '../src/theme';
 import { expectGolden, type Tolerance } from './golden';
 import { waitForApp, waitForPicture, withEnv, type Env } from './harness';
 import { LANDSCAPE_SIZES, PHONE_SIZES, WIDE_SIZES } from './settings';
@@ -196,6 +195,9 @@ function expectColour(actual: number[], expected: number[], slack: number): void
 
 type State = 'hovered' | 'pressed' | 'focused';
 
+/** Material 3's state layers: 8 % for a hover, 10 % for a press and for keyboard focus. */
+const LAYER_OPACITY: Record<State, number> = { hovered: 0.08, pressed: 0.1, focused: 0.1 };
+
 /**
  * The state goldens were taken of the app's earlier buttons, which stacked a 6 % hover tint
  * under a 12 % ripple (about 17 % together) and showed keyboard focus only as the specks of a
@@ -237,7 +239,7 @@ describe.each([
       const spot = { x: disc.x, y: disc.y + 0.65 * disc.radius };
       const surface = pixel(rest, spot.x, spot.y);
       const layer = rgb(LIGHT_SCHEME.inverseOnSurface);
-      const opacity = STATE_LAYER_OPACITY[state];
+      const opacity = LAYER_OPACITY[state];
       const expected = surface.map((value, k) => value + opacity * (layer[k] - value));
       expectColour(pixel(shot, spot.x, spot.y), expected, 2);
       // The focus ring, all round, in the middle of its width.

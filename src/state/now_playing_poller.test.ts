@@ -2,7 +2,6 @@ import type { NowPlaying } from '../platform/now_playing_source';
 import { FakeClock, FakeNowPlayingSource, RecordingLog } from '../testing/fakes';
 import {
   NowPlayingPoller,
-  SONG_TEXT_MAX_CHARS,
   cappedSong,
   cappedText,
   songLine,
@@ -234,8 +233,11 @@ describe('the song in words and as drawn', () => {
   });
 });
 
+/** The most characters a song's line has, on the card and the lock screen. */
+const MAX_CHARS = 200;
+
 describe('cappedText', () => {
-  const max = SONG_TEXT_MAX_CHARS;
+  const max = MAX_CHARS;
   const emoji = '\u{1f3b5}';
   it.each([
     ['short', 'Yulduz – Bahor', 'Yulduz – Bahor'],
@@ -264,7 +266,7 @@ describe('cappedText', () => {
 });
 
 describe('cappedSong', () => {
-  const max = SONG_TEXT_MAX_CHARS;
+  const max = MAX_CHARS;
   it.each<[string, ShownSong, ShownSong]>([
     ['short', { artist: 'Yulduz', title: 'Bahor' }, { artist: 'Yulduz', title: 'Bahor' }],
     [

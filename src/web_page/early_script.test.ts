@@ -11,14 +11,7 @@ import { FakeAudio } from '../testing/fake_audio_element';
 import { FakeClock } from '../testing/fake_clock';
 import { RecordingLog, fakeServices } from '../testing/fakes';
 import { TEXTS } from '../texts';
-import {
-  BUNDLE_HOLD_MS,
-  FAST_LINK_MS,
-  SCREEN_HOLD_MS,
-  earlyScript,
-  pageSource,
-  scriptLiteral,
-} from './early_script';
+import { earlyScript, pageSource, scriptLiteral } from './early_script';
 import {
   EARLY_ATTRIBUTE,
   EARLY_MUTED_ATTRIBUTE,
@@ -500,15 +493,16 @@ describe('keys before the app runs', () => {
 });
 
 describe('the early script holds back, each until its deadline at most', () => {
+  // A page that came within 120 ms of the navigation holds its first paint up to 150 ms.
   it.each([
     ['a page that came fast waits for the sound', 0, true],
-    ['a page that came slowly is drawn at once', FAST_LINK_MS + 50, false],
+    ['a page that came slowly is drawn at once', 170, false],
   ])('the first paint: %s', async (_, arrivedAt, waits) => {
     await openPage(arrivedAt);
     expect(held().includes(SCREEN_HELD_ATTRIBUTE)).toBe(waits);
     // The fonts are asked for at once only where the first paint does not wait.
     expect(preloadedFonts()).toEqual(waits ? [] : [FONT]);
-    await jest.advanceTimersByTimeAsync(SCREEN_HOLD_MS - 1);
+    await jest.advanceTimersByTimeAsync(149);
     expect(held().includes(SCREEN_HELD_ATTRIBUTE)).toBe(waits);
     await jest.advanceTimersByTimeAsync(1);
     expect(held()).not.toContain(SCREEN_HELD_ATTRIBUTE);
@@ -518,7 +512,7 @@ describe('the early script holds back, each until its deadline at most', () => {
     // Chromium holds the first paint for a font preload inserted before the body exists.
     const body = document.body;
     body.remove();
-    jest.advanceTimersByTime(FAST_LINK_MS + 50);
+    jest.advanceTimersByTime(170);
     new Function(earlyScript(STREAM, PICTURE, [FONT], GREETINGS))();
     await settle();
     expect(preloadedFonts()).toEqual([]);
@@ -560,7 +554,7 @@ describe('the early script holds back, each until its deadline at most', () => {
     expect(bundleScripts()).toEqual([]);
     await jest.advanceTimersByTimeAsync(20);
     expect(bundleScripts().map((s) => (s as HTMLScriptElement).src)).toEqual([BUNDLE]);
-    await jest.advanceTimersByTimeAsync(2 * BUNDLE_HOLD_MS);
+    await jest.advanceTimersByTimeAsync(2000);
     expect(bundleScripts()).toHaveLength(1);
   }
 
@@ -577,9 +571,9 @@ describe('the early script holds back, each until its deadline at most', () => {
     await expectBundleToRunAt(start + 400);
   });
 
-  it('the bundle until its deadline when the stream never answers', async () => {
+  it('the bundle for 1 s when the stream never answers', async () => {
     await openPage();
-    await expectBundleToRunAt(Date.now() + BUNDLE_HOLD_MS);
+    await expectBundleToRunAt(Date.now() + 1000);
   });
 });
 
