@@ -17,6 +17,7 @@ import { IOS_GLYPHS, MATERIAL_GLYPHS, iconTestId } from '../src/screens/icon_gly
 import { TAB_COUNT, UNSELECTED_TAB_OPACITY } from '../src/screens/tab_bar';
 import { systemServices } from '../src/services';
 import { StationProfile } from '../src/station_profile';
+import { FOCUS_RING } from '../src/theme';
 import { earlyScript } from '../src/web_page/early_script';
 import { FONT_FACES_ID, fontFaceCss } from '../src/web_page/font_faces';
 import { ICON_FONT_DATA } from '../src/web_page/icon_font_data';
@@ -56,6 +57,13 @@ const earlyFaceCss =
     `html[${EARLY_MUTED_ATTRIBUTE}] [${VOLUME_ATTRIBUTE}=mute] [data-testid="${iconTestId(MUTE_ICONS.sound)}"]`,
     MATERIAL_GLYPHS[MUTE_ICONS.silent],
   );
+
+// One focus ring for the keyboard on every control, from the page's first paint: the icon
+// buttons and the song line draw the same ring on their drawn shape, and keep it off their
+// larger targets.
+const focusCss =
+  `:focus-visible{outline:${FOCUS_RING.width}px solid ${FOCUS_RING.color};outline-offset:${FOCUS_RING.offset}px}` +
+  ':focus:not(:focus-visible){outline:none}';
 
 // A slider is dragged sideways: a finger's sideways move is the slider's, not the page's, also
 // before the app's own handling runs.
@@ -177,7 +185,8 @@ export default function Root(_: PropsWithChildren) {
               earlyFaceCss +
               earlyTabCss +
               pictureHeldCss +
-              sliderCss,
+              sliderCss +
+              focusCss,
           }}
         />
         {/* The faces are declared here, not preloaded: the early script asks for the files. */}

@@ -1,13 +1,22 @@
 // What assistive technology meets: axe-core's rules on the page as served, before the app's
-// bundle runs, and on both tabs once it has; and the contrast of every text over what is
-// really behind it, where axe cannot tell (a picture, a gradient).
+// bundle runs, and on both tabs once it has; the contrast of every text over what is really
+// behind it, where axe cannot tell (a picture, a gradient); the keyboard's focus ring and its
+// keys on the tab list.
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { TEXTS } from '../src/texts';
 import { SCREEN_HELD_ATTRIBUTE } from '../src/web_page/page_hooks';
 import { runAxe, serious, type AxeResults } from './axe';
-import { holdBundle, waitForApp, waitForPicture, withEnv, type Env } from './harness';
+import {
+  holdBundle,
+  pauseButton,
+  waitForApp,
+  waitForPicture,
+  waitUntil,
+  withEnv,
+  type Env,
+} from './harness';
 import { LANDSCAPE_SIZES, PHONE_SIZES, WIDE_SIZES } from './settings';
 
 /** The texts whose contrast axe could not judge, by the selectors it gives them. */
@@ -130,3 +139,127 @@ describe.each([...PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES])(
     });
   },
 );
+
+type Ring = { name: string; style: string; width: string; color: string; offset: string };
+
+/**
+ * Every stop of the keyboard's Tab key from the page's start to its end: the
+ * focused control's name, the focus ring it shows (its own, or its drawn shape's inside a
+ * larger target) and the worst contrast of the ring's colour against the pixels just inside and
+ * outside it, at the middle of each side.
+ */
+async function tabStops(page: Page): Promise<(Ring & { contrast: number; role: string })[]> {
+  const stops: (Ring & { contrast: number; role: string; box: DOMRect })[] = [];
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let step = 0; step < 40; step += 1) {
+    await page.keyboard.press('Tab');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const seen = await page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement;
+      const drawn = [focused, ...Array.from(focused.querySelectorAll<HTMLElement>('*'))].find(
+        (element) => getComputedStyle(element).outlineStyle !== 'none',
+      );
+      const style = getComputedStyle(drawn ?? focused);
+      return {
+        name: focused.getAttribute('aria-label') ?? focused.textContent ?? '',
+        role: focused.getAttribute('role') ?? focused.tagName,
+        style: style.outlineStyle,
+        width: style.outlineWidth,
+        color: style.outlineColor,
+        offset: style.outlineOffset,
+        box: (drawn ?? focused).getBoundingClientRect().toJSON() as DOMRect,
+      };
+    });
+    // Past the last control the focus leaves the page, or comes round to the first.
+    if (seen.role === 'BODY') break;
+    if (stops.some((stop) => stop.name === seen.name && stop.role === seen.role)) break;
+    const shot = PNG.sync.read(await page.screenshot({ animations: 'disabled', scale: 'css' }));
+    const pixel = (x: number, y: number) => {
+      const i = 4 * (Math.round(y) * shot.width + Math.round(x));
+      return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+    };
+    const ring = seen.color
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map(Number);
+    const { x, y, width, height } = seen.box;
+    const [gap, outside] = [1, parseFloat(seen.offset) + parseFloat(seen.width) + 1.5];
+    const behind = [gap, outside].flatMap((d) => [
+      pixel(x + width / 2, y - d),
+      pixel(x + width / 2, y + height + d),
+      pixel(x - d, y + height / 2),
+      pixel(x + width + d, y + height / 2),
+    ]);
+    const inView = (p: number[]) => p.every((c) => c !== undefined);
+    const contrast = Math.min(...behind.filter(inView).map((p) => contrastRatio(ring, p)));
+    stops.push({ ...seen, contrast });
+  }
+  return stops.map(({ box: _box, ...stop }) => stop);
+}
+
+it('shows one focus ring on every control, 3:1 against what is behind it, on both tabs', async () => {
+  await withEnv(options(360, 800), async ({ page, ...env }) => {
+    await env.open();
+    await waitForApp(page);
+    const ring = { style: 'solid', width: '3px', color: 'rgb(211, 188, 253)', offset: '2px' };
+    const radio = await tabStops(page);
+    expect(radio.map((stop) => stop.name)).toEqual(
+      expect.arrayContaining([TEXTS.mute, TEXTS.volumeSlider, TEXTS.greetings, TEXTS.radioTab]),
+    );
+    await page.getByRole('tab', { name: TEXTS.contactTab }).click();
+    await page.getByRole('button', { name: TEXTS.instagram }).waitFor();
+    const contact = await tabStops(page);
+    for (const stop of [...radio, ...contact]) {
+      const { name, contrast, role: _role, ...drawn } = stop;
+      expect({ name, ...drawn }).toEqual({ name, ...ring });
+      expect({ name, low: contrast < 3 }).toEqual({ name, low: false });
+    }
+    // The tab list is one stop: the selected tab.
+    expect(radio.filter((stop) => stop.role === 'tab').map((stop) => stop.name)).toEqual([
+      TEXTS.radioTab,
+    ]);
+    expect(contact.filter((stop) => stop.role === 'tab').map((stop) => stop.name)).toEqual([
+      TEXTS.contactTab,
+    ]);
+  });
+});
+
+it('moves between the tabs with the arrows, Home and End, and takes one with Space or Enter, by keyboard alone', async () => {
+  await withEnv(options(360, 800), async ({ page, ...env }) => {
+    await env.open();
+    await waitForApp(page);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const selected = () =>
+      page.getByRole('tab', { selected: true }).evaluate((tab) => tab.getAttribute('aria-label'));
+    const contactShown = () => page.getByRole('button', { name: TEXTS.instagram }).isVisible();
+    for (let step = 0; step < 40 && (await focused()) !== TEXTS.radioTab; step += 1) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await focused()).toBe(TEXTS.radioTab);
+
+    const walk: [string | null | undefined, string | null][] = [];
+    for (const key of ['ArrowRight', 'ArrowRight', 'End', 'Home', 'ArrowLeft', 'Space']) {
+      await page.keyboard.press(key);
+      walk.push([await focused(), await selected()]);
+    }
+    const [radio, contact] = [TEXTS.radioTab, TEXTS.contactTab];
+    expect(walk).toEqual([
+      [contact, radio],
+      [radio, radio],
+      [contact, radio],
+      [radio, radio],
+      [contact, radio],
+      [contact, contact],
+    ]);
+    await page.getByRole('button', { name: TEXTS.instagram }).waitFor();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Enter');
+    await waitUntil(async () => (await selected()) === radio, 5000, 'the radio tab');
+    expect(await contactShown()).toBe(false);
+    await pauseButton(page)
+      .or(page.getByRole('button', { name: TEXTS.play }))
+      .waitFor();
+  });
+});

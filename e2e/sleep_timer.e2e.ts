@@ -75,7 +75,7 @@ it('fades the sound over the last 30 s of the timer, then pauses and downloads n
   );
 });
 
-it('works the menu by keyboard, as a menu of items, and gives the focus back to the moon', async () => {
+it('works the menu by keyboard, as a menu of items taken by Enter or Space, and gives the focus back to the moon', async () => {
   await withEnv({ autoplay: true }, async ({ page, ...env }) => {
     await env.open();
     await pauseButton(page).waitFor();
@@ -110,6 +110,20 @@ it('works the menu by keyboard, as a menu of items, and gives the focus back to 
     await menu(page).waitFor({ state: 'detached' });
     expect(await page.getByRole('timer').getAttribute('aria-label')).toMatch(
       /^Uyqu taymeri: (30|29) daqiqa qoldi$/,
+    );
+    await waitUntil(async () => (await focusedName(page)) === TEXTS.sleepTimer, 5000, 'focus');
+
+    // Space takes an item as Enter does, and the page does not scroll under the menu.
+    await page.keyboard.press('Space');
+    await menu(page).waitFor();
+    const first = `15 ${TEXTS.minutes}`;
+    await waitUntil(async () => (await focusedName(page)) === first, 5000, 'the first item');
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Space');
+    await menu(page).waitFor({ state: 'detached' });
+    expect(await page.getByRole('timer').getAttribute('aria-label')).toMatch(
+      /^Uyqu taymeri: (90|89) daqiqa qoldi$/,
     );
     await waitUntil(async () => (await focusedName(page)) === TEXTS.sleepTimer, 5000, 'focus');
     expect(serious((await runAxe(page)).violations)).toEqual([]);

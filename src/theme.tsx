@@ -27,6 +27,12 @@ export function useScheme(): Scheme {
 /** Material 3's state layer opacities; one layer shows at a time, in this order of precedence. */
 export const STATE_LAYER_OPACITY = { pressed: 0.1, focused: 0.1, hovered: 0.08 } as const;
 
+/**
+ * The keyboard's focus ring, one for every control: Material 3's indicator, this thick, this far
+ * outside the control, in a light lavender that stands out from the dark screens.
+ */
+export const FOCUS_RING = { width: 3, offset: 2, color: LIGHT_SCHEME.inversePrimary } as const;
+
 /** A `#rrggbb` colour at an opacity, as `#rrggbbaa`. */
 export function withOpacity(color: string, opacity: number): string {
   return (

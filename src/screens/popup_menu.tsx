@@ -11,6 +11,7 @@ import {
 
 import { PALETTE } from '../palette';
 import { useScheme } from '../theme';
+import { focusAfter, pressOnSpace } from './keys';
 import { usePressFeedback } from './press_feedback';
 
 export type MenuItem = { label: string; onPress: () => void };
@@ -21,25 +22,6 @@ const ITEM_HEIGHT = 48;
 const PADDING = 6;
 const GAP = 4;
 const EDGE = 8;
-
-/**
- * Where the keyboard's focus goes from item `at` of `count` on `key`: down and up go round,
- * Home and End to the ends; null for a key the menu leaves to the page.
- */
-export function menuFocusAfter(key: string, at: number, count: number): number | null {
-  switch (key) {
-    case 'ArrowDown':
-      return (at + 1) % count;
-    case 'ArrowUp':
-      return (at - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return null;
-  }
-}
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -71,7 +53,8 @@ type Props = {
 /**
  * A small menu over the screen. A tap beside it, Android's back and the keyboard's Escape close
  * it. On the web the dialog around it keeps the keyboard's focus inside, starting on the first
- * item, and hands it back to the button on closing; arrows, Home and End move between items.
+ * item, and hands it back to the button on closing; arrows, Home and End move between items,
+ * and Space or Enter takes one.
  */
 export function PopupMenu({ label, items, anchor, onClose }: Props) {
   const window = useWindowDimensions();
@@ -87,7 +70,7 @@ export function PopupMenu({ label, items, anchor, onClose }: Props) {
   const height = laidOut ?? items.length * ITEM_HEIGHT + 2 * PADDING;
   const place = anchorBox ? menuPlace(anchorBox, height, window) : styles.unplaced;
   const onKeyDown = (event: KeyDownEvent) => {
-    const next = menuFocusAfter(event.nativeEvent.key, focused.current, items.length);
+    const next = focusAfter(event.nativeEvent.key, focused.current, items.length, 'vertical');
     if (next === null) return;
     event.preventDefault();
     refs.current[next]?.focus();
@@ -146,6 +129,7 @@ function Item({ item, ref, onFocus }: ItemProps) {
       role="menuitem"
       aria-label={item.label}
       onPress={item.onPress}
+      onKeyDown={(event) => pressOnSpace(event, item.onPress)}
       {...feedback}
       onFocus={(event) => {
         onFocus();

@@ -1,11 +1,8 @@
 import { useState } from 'react';
 import type { NativeSyntheticEvent, TargetedEvent } from 'react-native';
 
-import { STATE_LAYER_OPACITY, withOpacity, type Scheme } from '../theme';
+import { FOCUS_RING, STATE_LAYER_OPACITY, withOpacity, type Scheme } from '../theme';
 import type { PressFeedback } from './press_feedback_props';
-
-/** Material 3's focus indicator: a ring this thick, this far outside the button. */
-const FOCUS_RING = { width: 3, offset: 2 };
 
 type State = { pressed: boolean; focused: boolean; hovered: boolean };
 
@@ -37,7 +34,7 @@ export function usePressFeedback(scheme: Scheme, _radius?: number): PressFeedbac
       ),
       ...(focused && {
         outlineStyle: 'solid',
-        outlineColor: scheme.inversePrimary,
+        outlineColor: FOCUS_RING.color,
         outlineWidth: FOCUS_RING.width,
         outlineOffset: FOCUS_RING.offset,
       }),

@@ -5,7 +5,7 @@ import { fakeServices } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
 import { TEXTS } from '../texts';
 import { HomePage } from './home_page';
-import { menuFocusAfter, menuPlace } from './popup_menu';
+import { menuPlace } from './popup_menu';
 
 const LENGTHS = ['15 daqiqa', '30 daqiqa', '45 daqiqa', '60 daqiqa', '90 daqiqa'];
 
@@ -86,19 +86,6 @@ describe('the sleep timer on the radio screen', () => {
 });
 
 describe('the menu', () => {
-  it.each([
-    ['ArrowDown', 0, 1],
-    ['ArrowDown', 5, 0],
-    ['ArrowUp', 0, 5],
-    ['ArrowUp', 3, 2],
-    ['Home', 4, 0],
-    ['End', 1, 5],
-    ['Tab', 2, null],
-    ['Enter', 2, null],
-  ])('moves the focus on %s from item %p to %p', (key, at, next) => {
-    expect(menuFocusAfter(key, at, 6)).toBe(next);
-  });
-
   const screenSize = { width: 360, height: 568 };
   it.each([
     [

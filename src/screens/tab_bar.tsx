@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useRef, type ComponentRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type KeyDownEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PALETTE } from '../palette';
@@ -7,6 +7,7 @@ import { TEXTS } from '../texts';
 import { tabProps } from '../web_page/page_hooks';
 import { COLUMN_MAX_WIDTH } from './column';
 import { MaterialIcon, type MaterialIconName } from './icons';
+import { focusAfter, pressOnSpace } from './keys';
 
 const TABS: { label: string; icon: MaterialIconName }[] = [
   { label: TEXTS.radioTab, icon: 'radio' },
@@ -20,10 +21,20 @@ type Props = { selectedTab: number; onTabTap: (index: number) => void };
 
 /**
  * Near-black and flat across the screen's width, its items within the width of the content's
- * column; both labels always show, the selected item in full white.
+ * column; both labels always show, the selected item in full white. A tab list to the keyboard:
+ * one stop, the selected tab, whose arrows, Home and End move to the others, and Space or Enter
+ * takes the one focused.
  */
 export const TabBar = memo(function TabBar({ selectedTab, onTabTap }: Props) {
   const insets = useSafeAreaInsets();
+  const items = useRef<(ComponentRef<typeof View> | null)[]>([]);
+  const onKeyDown = (event: KeyDownEvent, index: number) => {
+    pressOnSpace(event, () => onTabTap(index));
+    const next = focusAfter(event.nativeEvent.key, index, TABS.length, 'horizontal');
+    if (next === null) return;
+    event.preventDefault();
+    items.current[next]?.focus();
+  };
   return (
     <View role="navigation" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <View accessibilityRole="tablist" style={styles.items}>
@@ -32,10 +43,15 @@ export const TabBar = memo(function TabBar({ selectedTab, onTabTap }: Props) {
           return (
             <Pressable
               key={label}
+              ref={(view) => {
+                items.current[index] = view;
+              }}
               accessibilityRole="tab"
               accessibilityLabel={label}
               aria-selected={selected}
               onPress={() => onTabTap(index)}
+              onKeyDown={(event) => onKeyDown(event, index)}
+              tabIndex={selected ? 0 : -1}
               {...tabProps(index)}
               style={[styles.item, !selected && styles.unselected]}
             >

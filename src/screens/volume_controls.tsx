@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PALETTE } from '../palette';
 import { TEXTS } from '../texts';
 import { MUTE_ICONS, MUTE_LABELS, volumeProps } from '../web_page/page_hooks';
-import { MIN_TARGET } from './icon_button';
+import { IconButton, MIN_TARGET } from './icon_button';
 import { MaterialIcon } from './icons';
 import { RingButton } from './ring_button';
 import { VolumeSlider } from './volume_slider';
@@ -46,19 +46,19 @@ export const VolumeRow = memo(function VolumeRow({
   const silent = volume === 0;
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={MUTE_LABELS[silent ? 1 : 0]}
+      {/* An icon button: its focus ring is round, on the icon, clear of the slider beside it. */}
+      <IconButton
+        label={MUTE_LABELS[silent ? 1 : 0]}
+        box={MUTE_ICON}
         onPress={silent ? onUnmute : onMute}
-        {...volumeProps('mute')}
-        style={styles.mute}
+        hook={volumeProps('mute')}
       >
         <MaterialIcon
           name={silent ? MUTE_ICONS.silent : MUTE_ICONS.sound}
           size={MUTE_ICON}
           color={PALETTE.white}
         />
-      </Pressable>
+      </IconButton>
       <VolumeSlider style={styles.slider} value={volume} onValueChange={onSliderChange} />
     </View>
   );
@@ -69,13 +69,7 @@ const MUTE_SPILL = (MIN_TARGET - MUTE_ICON) / 2;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  // A finger's target around the icon, laid out as the icon alone; the slider starts where it ends.
-  mute: {
-    width: MIN_TARGET,
-    height: MIN_TARGET,
-    margin: -MUTE_SPILL,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // The mute button's target spills around its icon, laid out as the icon alone; the slider
+  // starts where the target ends.
   slider: { flex: 1, height: 40, marginLeft: MUTE_SPILL },
 });
