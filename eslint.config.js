@@ -46,12 +46,33 @@ const layers = [
   ]),
 ];
 
+// The floor: the rules both the app and its web page run, which import nothing else.
+const floor = {
+  target: './src/lib',
+  from: './',
+  except: ['./src/lib'],
+  message: 'src/lib imports nothing outside itself.',
+};
+// The page before the app runs: its script is embedded in the page, and may reach only the
+// floor and the page's own parts. Its tests check it against the app's own state and player.
+const page = {
+  target: './src/web_page',
+  from: './src',
+  except: ['./lib', './web_page'],
+  message: 'The web page and its early script import only src/lib and src/web_page.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layers, floor] }] },
+  },
+  {
+    files: ['src/web_page/**/*.{ts,tsx}'],
+    ignores: ['src/web_page/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layers, floor, page] }] },
   },
   {
     ignores: [

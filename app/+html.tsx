@@ -13,7 +13,7 @@ import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
 import { backgroundUrl } from '../src/screens/background_source';
 import { APP_FONTS } from '../src/screens/fonts';
-import { IOS_GLYPHS, MATERIAL_GLYPHS, iconTestId } from '../src/screens/icon_glyphs';
+import { IOS_GLYPHS, MATERIAL_GLYPHS, iconTestId } from '../src/lib/icon_glyphs';
 import { TAB_COUNT, UNSELECTED_TAB_OPACITY } from '../src/screens/tab_bar';
 import { systemServices } from '../src/services';
 import { StationProfile } from '../src/station_profile';
@@ -22,12 +22,11 @@ import { earlyScript } from '../src/web_page/early_script';
 import { FONT_FACES_ID, fontFaceCss } from '../src/web_page/font_faces';
 import { ICON_FONT_DATA } from '../src/web_page/icon_font_data';
 import { classesIn, rulesUsedBy } from '../src/web_page/used_css';
+import { CONTROL_ICONS, MUTE_ICONS } from '../src/lib/controls';
 import {
-  CONTROL_ICONS,
   EARLY_MUTED_ATTRIBUTE,
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_TAB_ATTRIBUTE,
-  MUTE_ICONS,
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
   TAB_ATTRIBUTE,

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { TEXTS } from '../src/texts';
+import { TEXTS } from '../src/lib/texts';
 
 /**
  * The floor: the least a web page can do to play the stream and show one play/pause button. It

@@ -3,15 +3,11 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { STATION_STREAM_PATH } from '../tools/stream_server';
-import { TEXTS } from '../src/texts';
+import { TEXTS } from '../src/lib/texts';
 import { pathOf } from '../src/url_path';
-import { iconTestId } from '../src/screens/icon_glyphs';
-import {
-  CONTROL_ICONS,
-  CONTROL_LABELS,
-  EARLY_ATTRIBUTE,
-  EARLY_PLAYING_ATTRIBUTE,
-} from '../src/web_page/page_hooks';
+import { iconTestId } from '../src/lib/icon_glyphs';
+import { CONTROL_ICONS, CONTROL_LABELS } from '../src/lib/controls';
+import { EARLY_ATTRIBUTE, EARLY_PLAYING_ATTRIBUTE } from '../src/web_page/page_hooks';
 import { pageSource } from '../src/web_page/early_script';
 import {
   endCommitWindow,

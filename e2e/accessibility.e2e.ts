@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { TEXTS } from '../src/texts';
+import { TEXTS } from '../src/lib/texts';
 import { SCREEN_HELD_ATTRIBUTE } from '../src/web_page/page_hooks';
 import { runAxe, serious, type AxeResults } from './axe';
 import {

@@ -10,7 +10,7 @@ import {
 import { CHROMIUM_FLAGS, chromiumPath } from '../tools/chromium';
 import { startStaticServer, type StaticServer } from '../tools/static_server';
 import { STATION_STREAM_PATH, startStreamServer, type StreamServer } from '../tools/stream_server';
-import { TEXTS } from '../src/texts';
+import { TEXTS } from '../src/lib/texts';
 import { EARLY_STREAM_KEY, PICTURE_HELD_ATTRIBUTE } from '../src/web_page/page_hooks';
 import { E2E_BUILD_DIR, LINKS_HOST, STREAM_HOST, TLS_PORT } from './settings';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { songLine } from '../src/state/now_playing_poller';
+import { songLine } from '../src/lib/song_text';
 import { exportApp } from '../tools/build_web';
 import {
   cardShot,

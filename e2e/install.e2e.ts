@@ -1,5 +1,5 @@
 import { PALETTE } from '../src/palette';
-import { TEXTS } from '../src/texts';
+import { TEXTS } from '../src/lib/texts';
 import { withEnv } from './harness';
 
 it('installs to the home screen: a valid manifest with the station name, colours and icons', async () => {

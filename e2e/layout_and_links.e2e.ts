@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { TEXTS } from '../src/texts';
+import { TEXTS } from '../src/lib/texts';
 import { exportApp } from '../tools/build_web';
 import { COLUMN_MAX_WIDTH } from '../src/screens/column';
 import { PANES_MAX_WIDTH, screenLayout } from '../src/screens/screen_layout';

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { LIGHT_SCHEME } from '../src/light_scheme';
-import { TEXTS, arrowLabel } from '../src/texts';
+import { TEXTS, arrowLabel } from '../src/lib/texts';
 import { expectGolden, type Tolerance } from './golden';
 import { waitForApp, waitForPicture, withEnv, type Env } from './harness';
 import { LANDSCAPE_SIZES, PHONE_SIZES, WIDE_SIZES } from './settings';

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { songLine } from '../src/state/now_playing_poller';
-import { TEXTS } from '../src/texts';
+import { songLine } from '../src/lib/song_text';
+import { TEXTS } from '../src/lib/texts';
 import { NOW_PLAYING_PATH, type NowPlayingMode } from '../tools/now_playing_file';
 import {
   STREAM_PATH,

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { songLine } from '../src/state/now_playing_poller';
-import { TEXTS } from '../src/texts';
+import { songLine } from '../src/lib/song_text';
+import { TEXTS } from '../src/lib/texts';
 import { exportApp } from '../tools/build_web';
 import {
   audio,

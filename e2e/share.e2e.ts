@@ -1,7 +1,7 @@
 // Sharing the song on air, on the production web export in Chromium against the local test
 // station. Chromium on Linux has no share sheet, so a share goes to the clipboard.
 import { songShareText } from '../src/state/song_share';
-import { TEXTS } from '../src/texts';
+import { TEXTS } from '../src/lib/texts';
 import { pauseButton, waitForApp, withEnv } from './harness';
 import { runAxe, serious } from './axe';
 import { E2E_STATION } from './settings';

@@ -3,7 +3,7 @@
 // the stream and its own timers running on the same clock.
 import type { Page } from 'playwright-core';
 
-import { TEXTS } from '../src/texts';
+import { TEXTS } from '../src/lib/texts';
 import {
   STREAM_PATH,
   audio,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { TEXTS } from '../src/texts';
+import { TEXTS } from '../src/lib/texts';
 import {
   STREAM_PATH,
   audio,

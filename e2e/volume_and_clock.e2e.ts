@@ -1,4 +1,4 @@
-import { TEXTS } from '../src/texts';
+import { TEXTS } from '../src/lib/texts';
 import { audio, pauseButton, withEnv, waitForApp } from './harness';
 
 const minus = TEXTS.volumeDown;

@@ -18,14 +18,13 @@ import {
   withEnv,
   type Env,
 } from './harness';
-import { TEXTS } from '../src/texts';
-import { IOS_GLYPHS, MATERIAL_GLYPHS, iconTestId } from '../src/screens/icon_glyphs';
-import { SLIDER_THUMB } from '../src/screens/slider_track';
+import { TEXTS } from '../src/lib/texts';
+import { IOS_GLYPHS, MATERIAL_GLYPHS, iconTestId } from '../src/lib/icon_glyphs';
+import { SLIDER_THUMB } from '../src/lib/slider';
+import { CONTROL_ICONS, MUTE_ICONS } from '../src/lib/controls';
 import {
-  CONTROL_ICONS,
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_STREAM_KEY,
-  MUTE_ICONS,
   SCREEN_HELD_ATTRIBUTE,
   VOLUME_ATTRIBUTE,
   partSelector,

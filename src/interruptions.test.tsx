@@ -5,7 +5,7 @@ import { HomePage } from './screens/home_page';
 import { URL, attempts, setup, type FakeExpoPlayer } from './testing/fake_expo_player';
 import { fakeServices, settle, type FakeClock } from './testing/fakes';
 import { renderWithProviders } from './testing/render';
-import { TEXTS } from './texts';
+import { TEXTS } from './lib/texts';
 
 // The radio screen over the real Android player, whose native side does what expo-audio 58
 // does on a phone (src/testing/fake_expo_player.ts): what the listener sees and hears when

@@ -1,11 +1,6 @@
 import { FakeClock, RecordingLog, startedState, testStation } from './testing/fakes';
-import {
-  NowPlayingPoller,
-  cappedText,
-  songLine,
-  songText,
-  type ShownSong,
-} from './state/now_playing_poller';
+import { cappedText, songLine, songText, type ShownSong } from './lib/song_text';
+import { NowPlayingPoller } from './state/now_playing_poller';
 import {
   HttpNowPlayingSource,
   type Fetch,

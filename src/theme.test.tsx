@@ -10,7 +10,7 @@ import { Appearance, Text, processColor, useColorScheme } from 'react-native';
 import { MyApp } from './app_root';
 import { LIGHT_SCHEME, SEED_COLOR } from './light_scheme';
 import { fakeServices } from './testing/fakes';
-import { TEXTS } from './texts';
+import { TEXTS } from './lib/texts';
 
 // Without a native side, the real provider never measures the screen and draws nothing.
 jest.mock(

@@ -6,7 +6,7 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
-import { IOS_GLYPHS, MATERIAL_GLYPHS } from '../src/screens/icon_glyphs';
+import { IOS_GLYPHS, MATERIAL_GLYPHS } from '../src/lib/icon_glyphs';
 import {
   BACKGROUND,
   CLOCK_FONT_SOURCE,

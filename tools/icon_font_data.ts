@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { IOS_ICON_FAMILY, MATERIAL_ICON_FAMILY } from '../src/screens/icon_glyphs';
+import { IOS_ICON_FAMILY, MATERIAL_ICON_FAMILY } from '../src/lib/icon_glyphs';
 
 /** Each cut-down icon font's file in assets/fonts, by family. */
 export const ICON_FONT_FILES = {

@@ -12,7 +12,7 @@ import {
   IOS_ICON_FAMILY,
   MATERIAL_GLYPHS,
   MATERIAL_ICON_FAMILY,
-} from '../src/screens/icon_glyphs';
+} from '../src/lib/icon_glyphs';
 import {
   BACKGROUND,
   CLOCK_FONT_SOURCE,

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { cleanSongText } from './now_playing_formats';
+import { cleanSongText } from '../lib/song_text';
 
 // Every character the cleaning must take out: direction marks (the Arabic letter mark too),
 // zero-width characters, the soft hyphen, invisible operators, tags and the control characters

@@ -1,3 +1,4 @@
+import { cleanSongText } from '../lib/song_text';
 import { pathOf } from '../url_path';
 import type { NowPlaying } from './now_playing_source';
 
@@ -36,25 +37,6 @@ export function decodeEntities(value: string): string {
     }
     return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
   });
-}
-
-// The format marks (direction marks, embeddings, overrides and isolates, the Arabic letter mark,
-// zero-width characters, the soft hyphen, invisible operators, interlinear annotation, tags and
-// the like) and the control characters other than whitespace: a station's text could reorder the
-// line with them, or hide words in it. The marks that draw a sign before Arabic numbers stay.
-const INVISIBLE =
-  /[\u0000-\u0008\u000e-\u001f\u007f-\u0084\u0086-\u009f\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\ufeff\ufff0-\ufffb\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0000}-\u{e007f}]/gu;
-// Whitespace, line breaks and tabs included (NEL is one, though JavaScript's \s leaves it out),
-// and the letters that draw nothing (the Hangul fillers, the blank Braille cell, the Khmer
-// inherent vowels): a title of these alone is no title.
-const WHITESPACE = /[\s\u0085\u115f\u1160\u17b4\u17b5\u2800\u3164\uffa0]+/g;
-
-/**
- * A station's text as one line of visible characters: the invisible ones dropped, every run of
- * whitespace or blank letters one space, none at the ends. Anything that shows a song's text starts from this.
- */
-export function cleanSongText(value: string): string {
-  return value.replace(INVISIBLE, '').replace(WHITESPACE, ' ').trim();
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { LinkLauncher } from './link_launcher';
-import { openInNewTab } from './open_in_new_tab.web';
+import { openInNewTab } from '../web_page/open_in_new_tab';
 
 export const systemLinkLauncher = {
   async openExternal(url: string): Promise<boolean> {

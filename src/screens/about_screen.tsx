@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
-import { TEXTS, arrowLabel } from '../texts';
+import { TEXTS, arrowLabel } from '../lib/texts';
 import { COLUMN_MAX_WIDTH } from './column';
 import { IconButton } from './icon_button';
 import { MaterialIcon } from './icons';

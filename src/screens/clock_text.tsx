@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { PALETTE } from '../palette';
-import { TEXTS } from '../texts';
+import { TEXTS } from '../lib/texts';
 import { DIGITAL_FONT } from './fonts';
 
 export const ClockText = memo(function ClockText({ text }: { text: string }) {

@@ -2,7 +2,7 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import { fakeServices, testStation } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
-import { TEXTS, arrowLabel } from '../texts';
+import { TEXTS, arrowLabel } from '../lib/texts';
 import { HomePage } from './home_page';
 
 async function renderApp(earlyTab?: number) {

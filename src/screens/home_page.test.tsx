@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 
 import { fakeServices } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
-import { TEXTS } from '../texts';
+import { TEXTS } from '../lib/texts';
 import { HomePage } from './home_page';
 
 describe('HomePage', () => {

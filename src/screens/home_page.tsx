@@ -6,7 +6,7 @@ import { PALETTE } from '../palette';
 import { partProps } from '../web_page/page_hooks';
 import { AboutScreen } from './about_screen';
 import { _HomePageState, type HomePageServices } from '../state/home_page_state';
-import type { ShownSong } from '../state/now_playing_poller';
+import type { ShownSong } from '../lib/song_text';
 import { RadioContent } from './radio_content';
 import { TabBar } from './tab_bar';
 

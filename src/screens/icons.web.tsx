@@ -8,7 +8,7 @@ import {
   iconTestId,
   type IosIconName,
   type MaterialIconName,
-} from './icon_glyphs';
+} from '../lib/icon_glyphs';
 
 export type { IosIconName, MaterialIconName };
 

@@ -4,7 +4,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { fakeServices } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
-import { TEXTS } from '../texts';
+import { TEXTS } from '../lib/texts';
 import { HomePage } from './home_page';
 
 const hosts = (type: string) => screen.container.queryAll((node) => node.type === type);

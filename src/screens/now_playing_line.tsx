@@ -2,8 +2,8 @@ import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PALETTE } from '../palette';
-import { TEXTS } from '../texts';
-import { cappedSong, songLine, songText, type ShownSong } from '../state/now_playing_poller';
+import { TEXTS } from '../lib/texts';
+import { cappedSong, songLine, songText, type ShownSong } from '../lib/song_text';
 import type { SongShare } from '../state/song_share';
 import { useScheme } from '../theme';
 import { MIN_TARGET } from './icon_button';

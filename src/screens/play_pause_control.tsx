@@ -1,7 +1,8 @@
 import { memo } from 'react';
 
-import { TEXTS } from '../texts';
-import { CONTROL_ICONS, partProps } from '../web_page/page_hooks';
+import { TEXTS } from '../lib/texts';
+import { CONTROL_ICONS } from '../lib/controls';
+import { partProps } from '../web_page/page_hooks';
 import { RingButton } from './ring_button';
 
 type Props = { isPlaying: boolean; onPress: () => void };

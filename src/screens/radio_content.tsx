@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
-import { TEXTS } from '../texts';
+import { TEXTS } from '../lib/texts';
 import { partProps } from '../web_page/page_hooks';
 import { BackgroundPicture } from './background_picture';
 import { ClockText } from './clock_text';
@@ -13,7 +13,7 @@ import { COLUMN_MAX_WIDTH } from './column';
 import { DIGITAL_FONT } from './fonts';
 import type { _HomePageState } from '../state/home_page_state';
 import { NowPlayingLine } from './now_playing_line';
-import type { ShownSong } from '../state/now_playing_poller';
+import type { ShownSong } from '../lib/song_text';
 import { PlayPauseControl } from './play_pause_control';
 import { SleepTimerControl } from './sleep_timer_control';
 import { TintedImage } from './tinted_image';

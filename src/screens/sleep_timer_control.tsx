@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PALETTE } from '../palette';
 import { SLEEP_MINUTES, type SleepTimer } from '../state/sleep_timer';
-import { TEXTS } from '../texts';
+import { TEXTS } from '../lib/texts';
 import { DIGITAL_FONT } from './fonts';
 import { IconButton } from './icon_button';
 import { IosIcon } from './icons';

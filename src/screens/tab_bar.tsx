@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type KeyDownEvent } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PALETTE } from '../palette';
-import { TEXTS } from '../texts';
+import { TEXTS } from '../lib/texts';
 import { tabProps } from '../web_page/page_hooks';
 import { COLUMN_MAX_WIDTH } from './column';
 import { MaterialIcon, type MaterialIconName } from './icons';

@@ -1,7 +1,7 @@
 import { within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../testing/render';
-import { TEXTS } from '../texts';
+import { TEXTS } from '../lib/texts';
 import { VolumeRow } from './volume_controls';
 
 const SILENT = { label: TEXTS.unmute, icon: 'icon-volume-off' };

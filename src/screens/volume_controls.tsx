@@ -2,8 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PALETTE } from '../palette';
-import { TEXTS } from '../texts';
-import { MUTE_ICONS, MUTE_LABELS, volumeProps } from '../web_page/page_hooks';
+import { TEXTS } from '../lib/texts';
+import { MUTE_ICONS, MUTE_LABELS } from '../lib/controls';
+import { volumeProps } from '../web_page/page_hooks';
 import { IconButton, MIN_TARGET } from './icon_button';
 import { MaterialIcon } from './icons';
 import { RingButton } from './ring_button';

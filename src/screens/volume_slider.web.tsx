@@ -3,7 +3,7 @@ import { StyleSheet, View, type GestureResponderEvent, type KeyDownEvent } from 
 
 import { PALETTE } from '../palette';
 import { partProps } from '../web_page/page_hooks';
-import { SLIDER_THUMB as THUMB, valueAfterKey, valueAt } from './slider_track';
+import { SLIDER_THUMB as THUMB, valueAfterKey, valueAt } from '../lib/slider';
 import { sliderAccessibility, type VolumeSliderProps } from './volume_slider_props';
 
 const TRACK = 4;

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { fakeServices, startedState as started } from '../testing/fakes';
-import { _HomePageState, clockTextOf } from './home_page_state';
+import { _HomePageState } from './home_page_state';
+import { clockTextOf } from '../lib/clock_text';
 
 const tsx = path.join(__dirname, '../../node_modules/.bin/tsx');
 
@@ -30,7 +31,7 @@ describe('clock text', () => {
     ['America/New_York', '2026-01-15T13:30:00Z', '08:30'],
   ])('in %s shows %s as local %s', (zone, instant, text) => {
     // The zone is read when a process starts, so each zone gets a process of its own.
-    const script = `import { clockTextOf } from './src/state/home_page_state';
+    const script = `import { clockTextOf } from './src/lib/clock_text';
       process.stdout.write(clockTextOf(new Date('${instant}')));`;
     const output = execFileSync(tsx, ['--eval', script], { env: { ...process.env, TZ: zone } });
     expect(output.toString()).toBe(text);

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { SourceTimeoutError } from '../platform/stream_player';
 import { fakeServices, startedState as started, testStation } from '../testing/fakes';
 import type { EarlyVolumeTap } from '../web_page/page_hooks';
-import { _HomePageState, steppedVolume } from './home_page_state';
+import { _HomePageState } from './home_page_state';
 
 const SET_SOURCE = `setSource ${testStation.streamUrl}`;
 
@@ -347,22 +347,6 @@ describe('volume steps', () => {
     const presses = Object.keys(afterPress).map(Number);
     const seen = press(state, direction, Math.max(...presses));
     expect(Object.fromEntries(presses.map((n) => [n, seen[n - 1]]))).toEqual(afterPress);
-  });
-
-  it.each([
-    // [start, direction, result]
-    [1.0, 'up', 1.0],
-    [0.95, 'up', 0.95],
-    [0.97, 'up', 0.97],
-    [0.9, 'up', 0.9500000000000001],
-    [0.94, 'up', 0.99],
-    [0.05, 'down', 0],
-    [0.03, 'down', 0.03],
-    [0.0001, 'down', 0.0001],
-    [0.0, 'down', 0.0],
-    [0.0, 'up', 0.05],
-  ] as const)('from %p, %s gives %p', (start, direction, result) => {
-    expect(steppedVolume(start, direction)).toBe(result);
   });
 
   it('gives the player the volume on every press, also when it did not change', () => {

@@ -6,35 +6,17 @@ import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
 import type { TextSharer } from '../platform/text_sharer';
 import type { StationSettings } from '../../app.config';
 import type { EarlyVolumeTap } from '../web_page/page_hooks';
-import { NowPlayingPoller, cappedText, type ShownSong } from './now_playing_poller';
+import { cappedText, type ShownSong } from '../lib/song_text';
+import { NowPlayingPoller } from './now_playing_poller';
 import { openLink } from './open_link';
 import { ScreenState } from './screen_state';
 import { SleepTimer } from './sleep_timer';
 import { SongShare, songShareText } from './song_share';
-import { twoDigits } from './two_digits';
+import { clockTextOf } from '../lib/clock_text';
+import { muteTap, volumeAfter, type VolumeChange } from '../lib/volume';
 
 /** From the clock's start to its first tick, while the clock shows nothing. */
 const FIRST_CLOCK_TICK_MS = 1000;
-
-/**
- * One press of the plus or minus control. The steps are plain float additions, never rounded
- * back to a multiple of the step, so a raise tops out just below 1.0 and a lowering that would
- * end below one step lands on exactly 0.0. The web page's early script runs this very function
- * for presses before the app runs, so it uses nothing but its arguments.
- */
-export function steppedVolume(volume: number, direction: 'up' | 'down'): number {
-  const step = 0.05;
-  const raiseLimit = 0.95;
-  if (direction === 'up') return volume < raiseLimit ? volume + step : volume;
-  if (volume < step) return volume;
-  const lowered = volume - step;
-  return lowered < step ? 0.0 : lowered;
-}
-
-/** "HH:MM" on the 24-hour clock from one reading, whatever the device's 12/24-hour setting. */
-export function clockTextOf(now: Date): string {
-  return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
-}
 
 /** The wait from `now` to the next minute on the wall clock, more than 0 ms and at most 60 s. */
 export function msToNextMinute(now: Date): number {
@@ -169,33 +151,17 @@ export class _HomePageState extends ScreenState {
 
   /** The minus ("down") and plus ("up") controls: one step per press. */
   _volume(direction: 'up' | 'down'): void {
-    const next = steppedVolume(this.volume, direction);
-    if (next !== this.volume) {
-      this.volume = next;
-      this.requestRedraw();
-    }
-    this.applyVolume(this.volume);
+    const before = this.volume;
+    this.changeVolume(direction, false);
+    if (this.volume !== before) this.requestRedraw();
   }
 
-  mute = (): void => {
-    this.savedVolume = this.volume;
-    this.volume = 0.0;
-    this.applyVolume(0.0);
-    this.requestRedraw();
-  };
+  mute = (): void => this.changeVolume('mute');
 
-  unmute = (): void => {
-    this.volume = this.savedVolume;
-    this.applyVolume(this.volume);
-    this.requestRedraw();
-  };
+  unmute = (): void => this.changeVolume('unmute');
 
   /** Every slider value is taken as it is: no clamping, no snapping to the step. */
-  sliderChange = (value: number): void => {
-    this.volume = value;
-    this.applyVolume(value);
-    this.requestRedraw();
-  };
+  sliderChange = (value: number): void => this.changeVolume(value);
 
   volumeDownTap = (): void => this._volume('down');
   volumeUpTap = (): void => this._volume('up');
@@ -222,6 +188,13 @@ export class _HomePageState extends ScreenState {
       next();
       tick();
     });
+  }
+
+  /** The volumes after `change`, heard at once; also drawn unless `redraw` is false. */
+  private changeVolume(change: VolumeChange, redraw = true): void {
+    ({ volume: this.volume, savedVolume: this.savedVolume } = volumeAfter(this, change));
+    this.applyVolume(this.volume);
+    if (redraw) this.requestRedraw();
   }
 
   /**
@@ -309,7 +282,7 @@ export class _HomePageState extends ScreenState {
   private earlyVolumeTap(tap: EarlyVolumeTap): void {
     if (typeof tap === 'number') this.sliderChange(tap);
     else if (tap !== 'mute') this._volume(tap);
-    else if (this.volume === 0) this.unmute();
+    else if (muteTap(this.volume) === 'unmute') this.unmute();
     else this.mute();
   }
 

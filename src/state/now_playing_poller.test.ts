@@ -1,14 +1,7 @@
 import type { NowPlaying } from '../platform/now_playing_source';
 import { FakeClock, FakeNowPlayingSource, RecordingLog } from '../testing/fakes';
-import {
-  NowPlayingPoller,
-  cappedSong,
-  cappedText,
-  songLine,
-  songText,
-  songToShow,
-  type ShownSong,
-} from './now_playing_poller';
+import { cappedSong, cappedText, songLine, songText, type ShownSong } from '../lib/song_text';
+import { NowPlayingPoller, songToShow } from './now_playing_poller';
 
 const song = (title: string, artist = 'Yulduz', extra: Partial<NowPlaying> = {}): NowPlaying => ({
   artist,

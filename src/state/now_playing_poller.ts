@@ -1,22 +1,13 @@
 import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
 import type { NowPlaying, NowPlayingSource } from '../platform/now_playing_source';
+import { says, songText, type ShownSong } from '../lib/song_text';
 
 export const NOW_PLAYING_POLL_MS = 15_000;
 /** The waits after the first failure, and after every one that follows. */
 export const NOW_PLAYING_RETRY_MS = [30_000, 60_000] as const;
 /** A song shown with no fresh answer for this long is no longer known to play. */
 export const NOW_PLAYING_STALE_MS = 45_000;
-
-/** The song as the card and the media controls show it; `artist` may be ''. */
-export type ShownSong = { artist: string; title: string };
-
-// Texts stations put where no song is known; dashes and dots alone say nothing either.
-const PLACEHOLDERS = new Set(['unknown', 'untitled', 'offline', 'station offline', 'n/a', 'null']);
-const NOTHING_BUT_PUNCTUATION = /^[\s\-–—_.,:;·•|/\\*~?!'"`()[\]{}]*$/;
-
-const says = (value: string): boolean =>
-  !NOTHING_BUT_PUNCTUATION.test(value) && !PLACEHOLDERS.has(value.toLowerCase());
 
 /**
  * What of an answer is worth showing at `now`: nothing when the station is off the air, the
@@ -30,54 +21,8 @@ export function songToShow(answer: NowPlaying | null, now: number): ShownSong | 
   return { artist: says(artist) ? artist : '', title };
 }
 
-/** The song in words, for the screen reader: "Artist – Title", or the title alone. */
-export const songText = (song: ShownSong): string =>
-  song.artist ? `${song.artist} – ${song.title}` : song.title;
-
-// First strong isolate … pop directional isolate: the run takes its direction from its own
-// first letter, and neither it nor the text around it can reorder the other.
-const isolated = (text: string): string => `\u2068${text}\u2069`;
-
-/**
- * The song as drawn: artist and title each an isolated run, in a line that runs left to right
- * as the screen does (the leading mark), so the artist stays on the left whatever its script.
- * A title alone is the whole line and sets its direction, so its ellipsis falls at its end.
- */
-export const songLine = (song: ShownSong): string =>
-  song.artist ? `\u200e${isolated(song.artist)} – ${isolated(song.title)}` : song.title;
-
-/** The most characters of a song's text that the screen reader and the media controls get. */
-export const SONG_TEXT_MAX_CHARS = 200;
-
-/** The text cut to SONG_TEXT_MAX_CHARS with an ellipsis, between characters, never inside one. */
-export function cappedText(text: string): string {
-  if (text.length <= SONG_TEXT_MAX_CHARS) return text;
-  const characters = Array.from(text);
-  if (characters.length <= SONG_TEXT_MAX_CHARS) return text;
-  return `${characters
-    .slice(0, SONG_TEXT_MAX_CHARS - 1)
-    .join('')
-    .trimEnd()}…`;
-}
-
 /** The last read of the source: its answer (undefined when it failed), and when the next is due. */
 type Read = { at: number; answer: NowPlaying | null | undefined; dueAt: number };
-
-/**
- * The song cut as `cappedText` cuts its words: what the song line draws and names alike, so its
- * visible text is the button's name. The line shows no more of a song than its width anyway.
- */
-export function cappedSong(song: ShownSong): ShownSong {
-  const text = songText(song);
-  const capped = cappedText(text);
-  if (capped === text) return song;
-  const artistAndDash = `${song.artist} – `;
-  if (song.artist && capped.startsWith(artistAndDash)) {
-    return { artist: song.artist, title: capped.slice(artistAndDash.length) };
-  }
-  // An artist that alone runs past the cap: what is left reads as one run.
-  return { artist: '', title: capped };
-}
 
 /**
  * Polls the now-playing source while the sound plays: at once, then every 15 s; after a failure

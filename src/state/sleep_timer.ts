@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import { ScreenState } from './screen_state';
-import { twoDigits } from './two_digits';
+import { twoDigits } from '../lib/clock_text';
 
 /** The lengths the menu offers, in minutes. */
 export const SLEEP_MINUTES = [15, 30, 45, 60, 90] as const;

@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
 import type { TextSharer } from '../platform/text_sharer';
-import { cappedText, songText, type ShownSong } from './now_playing_poller';
+import { cappedText, songText, type ShownSong } from '../lib/song_text';
 import { ScreenState } from './screen_state';
 
 /** How long the card's note ("copied", or that it could not be) shows after a share. */

@@ -1,16 +1,15 @@
 import * as fc from 'fast-check';
 
-import type { EarlyStream } from '../platform/early_stream.web';
 import { takeEarlyStream } from '../platform/early_stream.web';
 import { takeEarlyTab, takeEarlyVolumeTaps } from '../platform/early_taps.web';
 import { HtmlStreamPlayer } from '../platform/html_stream_player';
-import { SLIDER_THUMB, valueAt } from '../screens/slider_track';
+import { SLIDER_THUMB, valueAt } from '../lib/slider';
 import { sliderAccessibility } from '../screens/volume_slider_props';
 import { _HomePageState } from '../state/home_page_state';
 import { FakeAudio } from '../testing/fake_audio_element';
 import { FakeClock } from '../testing/fake_clock';
 import { RecordingLog, fakeServices } from '../testing/fakes';
-import { TEXTS } from '../texts';
+import { TEXTS } from '../lib/texts';
 import { earlyScript, pageSource, scriptLiteral } from './early_script';
 import {
   EARLY_ATTRIBUTE,
@@ -22,6 +21,7 @@ import {
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
   partSelector,
+  type EarlyStream,
   type VolumeButton,
 } from './page_hooks';
 

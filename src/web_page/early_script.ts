@@ -1,9 +1,7 @@
-import type { EarlyStream } from '../platform/early_stream.web';
-import { openInNewTab } from '../platform/open_in_new_tab.web';
-import { SLIDER_THUMB, valueAt } from '../screens/slider_track';
-import { steppedVolume } from '../state/home_page_state';
+import { SLIDER_THUMB, valueAt } from '../lib/slider';
+import { muteTap, volumeAfter } from '../lib/volume';
+import { CONTROL_LABELS, MUTE_LABELS } from '../lib/controls';
 import {
-  CONTROL_LABELS,
   EARLY_ATTRIBUTE,
   ELEMENT_EVENTS,
   EARLY_MUTED_ATTRIBUTE,
@@ -11,15 +9,16 @@ import {
   EARLY_STREAM_KEY,
   EARLY_TAB_ATTRIBUTE,
   EARLY_VOLUME_KEY,
-  MUTE_LABELS,
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
   TAB_ATTRIBUTE,
   VOLUME_ATTRIBUTE,
   partSelector,
+  type EarlyStream,
   type EarlyVolumeTap,
   type VolumeButton,
 } from './page_hooks';
+import { openInNewTab } from './open_in_new_tab';
 
 /**
  * How long the app's bundle may wait for the early stream to start playing before it runs. Its
@@ -113,7 +112,7 @@ export type EarlyConfig = {
  * the sound, keeps the tab last tapped for the app to show (showing its face at once), and opens
  * the greetings link at a tap, with `openTab`, as the app does: a link opens only in the tap
  * itself, so that tap could not wait for the app. The volume controls are heard at once, with
- * the app's own `stepped` and `sliderValue`, and kept in order under `volumeKey` for the app to
+ * the app's own `changedVolume`, `muteTapped` and `sliderValue`, and kept in order under `volumeKey` for the app to
  * run through its own operations when it takes over. Enter on a tab is its tap, as in the app.
  * The app's web player takes the element over through the window's `key`, so there is one
  * connection.
@@ -139,7 +138,8 @@ export function earlyPage(
     ms,
   }: EarlyConfig,
   openTab: (url: string) => boolean,
-  stepped: typeof steppedVolume,
+  changedVolume: typeof volumeAfter,
+  muteTapped: typeof muteTap,
   sliderValue: typeof valueAt,
 ) {
   const d = document;
@@ -158,8 +158,7 @@ export function earlyPage(
   let fontsDue = false;
   const held: string[] = [];
   // The app's own volume fields, as its operations would have them.
-  let volume = 1;
-  let saved = 0;
+  let volumes = { volume: 1, savedVolume: 0 };
   const volumeTaps: EarlyVolumeTap[] = [];
   let sliding: Element | null = null;
 
@@ -285,12 +284,8 @@ export function earlyPage(
   // Heard at once; the mute control's face, its name and the slider follow it.
   const changeVolume = (tap: EarlyVolumeTap) => {
     volumeTaps.push(tap);
-    if (typeof tap === 'number') volume = tap;
-    else if (tap !== 'mute') volume = stepped(volume, tap);
-    else if (volume) {
-      saved = volume;
-      volume = 0;
-    } else volume = saved;
+    volumes = changedVolume(volumes, tap === 'mute' ? muteTapped(volumes.volume) : tap);
+    const { volume } = volumes;
     audio.volume = volume;
     if (volume) unset(attributes.muted);
     else set(attributes.muted);
@@ -318,7 +313,7 @@ export function earlyPage(
     if (type !== 'pointercancel') {
       const box = sliding.getBoundingClientRect();
       const next = sliderValue(clientX, box.left, box.width, thumb);
-      if (next !== volume) changeVolume(next);
+      if (next !== volumes.volume) changeVolume(next);
     }
     if (type === 'pointerup' || type === 'pointercancel') sliding = null;
   };
@@ -443,5 +438,5 @@ export function earlyScript(
       soundPoll: SOUND_POLL_MS,
     },
   };
-  return pageSource(earlyPage, config, openInNewTab, steppedVolume, valueAt);
+  return pageSource(earlyPage, config, openInNewTab, volumeAfter, muteTap, valueAt);
 }

@@ -2,9 +2,6 @@
 // the views that draw what they act on, the web player that takes the stream over, and the
 // browser tests and the bench that watch it all. Each name is written here once.
 
-import type { IosIconName, MaterialIconName } from '../screens/icon_glyphs';
-import { TEXTS } from '../texts';
-
 /** Set on the page's root element from the early script's start until the app takes over. */
 export const EARLY_ATTRIBUTE = 'data-early';
 
@@ -47,6 +44,22 @@ export type ElementEvent = (typeof ELEMENT_EVENTS)[number];
 export const EARLY_STREAM_KEY = 'lumarEarlyStream';
 
 /**
+ * A stream the page's first script began loading before the app's bundle arrived (see
+ * early_script.ts), so the sound can start as early as the page allows. The web
+ * player takes it over for its first start on the same address; `play` is the latest start,
+ * which a tap on the drawn control may have replaced. `release` ends the script's own part:
+ * its handling of taps and its face on the drawn control.
+ */
+export type EarlyStream = {
+  element: HTMLAudioElement;
+  url: string;
+  play: Promise<void>;
+  release: () => void;
+  /** The element's events since `play` began, in order, until `release`. */
+  events: readonly string[];
+};
+
+/**
  * The window property under which the early script keeps the volume controls used before the
  * app ran, in order, for the app to run through its own operations when it takes over.
  */
@@ -82,17 +95,3 @@ export const volumeProps = (button: VolumeButton): PageHook => ({ dataSet: { vol
 
 /** A volume control used before the app ran: a button, or the value the slider was set to. */
 export type EarlyVolumeTap = VolumeButton | number;
-
-/** The play/pause control's accessible names, each with the icon it shows. */
-export const CONTROL_LABELS = [TEXTS.play, TEXTS.pause] as const;
-export const CONTROL_ICONS = {
-  play: 'play-circle-outline',
-  pause: 'pause-circle-outline',
-} as const satisfies Record<string, IosIconName>;
-
-/** The mute control's accessible names, at a volume above 0 and at 0, each with its icon. */
-export const MUTE_LABELS = [TEXTS.mute, TEXTS.unmute] as const;
-export const MUTE_ICONS = {
-  sound: 'volume-up',
-  silent: 'volume-off',
-} as const satisfies Record<string, MaterialIconName>;

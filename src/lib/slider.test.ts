@@ -1,4 +1,4 @@
-import { SLIDER_THUMB, valueAfterKey, valueAt } from './slider_track';
+import { SLIDER_THUMB, valueAfterKey, valueAt } from './slider';
 
 describe('the web slider under a pointer', () => {
   // A track from x = 100, 220 wide: the thumb's centre runs from 110 to 310.

@@ -1,0 +1,36 @@
+// The listener's volume: what each control does to it. The app's state and the web page's early
+// script (for uses before the app runs) both run `volumeAfter`.
+
+/** The volume that sounds, and the one an unmute gives back. Exactly 0.0 is silent. */
+export type Volumes = { volume: number; savedVolume: number };
+
+/** A press of plus or minus, a mute, an unmute, or the value the slider was set to. */
+export type VolumeChange = 'up' | 'down' | 'mute' | 'unmute' | number;
+
+/**
+ * The volumes after a change. A press of plus or minus is one step, plain float additions never
+ * rounded back to a multiple of the step, so a raise tops out just below 1.0 and a lowering that
+ * would end below one step lands on exactly 0.0. A mute keeps the volume for the unmute, which
+ * gives it back; every slider value is taken as it is. The page embeds this very function, so it
+ * uses nothing but its arguments.
+ */
+export function volumeAfter({ volume, savedVolume }: Volumes, change: VolumeChange): Volumes {
+  const step = 0.05;
+  const raiseLimit = 0.95;
+  if (typeof change === 'number') return { volume: change, savedVolume };
+  if (change === 'mute') return { volume: 0.0, savedVolume: volume };
+  if (change === 'unmute') return { volume: savedVolume, savedVolume };
+  if (change === 'up') return { volume: volume < raiseLimit ? volume + step : volume, savedVolume };
+  if (volume < step) return { volume, savedVolume };
+  const lowered = volume - step;
+  return { volume: lowered < step ? 0.0 : lowered, savedVolume };
+}
+
+/** What a tap on the mute control does: at 0.0 it unmutes, above it it mutes. */
+export function muteTap(volume: number): 'mute' | 'unmute' {
+  return volume === 0 ? 'unmute' : 'mute';
+}
+
+/** One press of plus or minus. */
+export const steppedVolume = (volume: number, direction: 'up' | 'down'): number =>
+  volumeAfter({ volume, savedVolume: 0 }, direction).volume;
