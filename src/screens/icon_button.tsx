@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { useScheme } from '../theme';
 import type { PageHook } from '../web_page/page_hooks';
-import { usePressFeedback } from './press_feedback';
+import { NO_BROWSER_RING, usePressFeedback } from './press_feedback';
 
 /** The least a finger's target may be on either side, in px (Material's 48 dp). */
 export const MIN_TARGET = 48;
@@ -49,9 +49,8 @@ export function IconButton({ label, box, onPress, style, hook, expanded, ref, ch
   );
 }
 
-// The focus ring is the drawn button's, not the browser's around the whole target (a value React
-// Native's style types do not know; react-native-web passes it on).
-const target = { alignItems: 'center', justifyContent: 'center', outline: 'none' } as ViewStyle;
+// The focus ring is the drawn button's, not the browser's around the whole target.
+const target: ViewStyle = { alignItems: 'center', justifyContent: 'center', ...NO_BROWSER_RING };
 
 const styles = StyleSheet.create({
   target,

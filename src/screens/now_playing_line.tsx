@@ -7,7 +7,7 @@ import { cappedSong, songLine, songText, type ShownSong } from '../lib/song_text
 import type { SongShare } from '../state/song_share';
 import { useScheme } from '../theme';
 import { MIN_TARGET } from './icon_button';
-import { usePressFeedback } from './press_feedback';
+import { NO_BROWSER_RING, usePressFeedback } from './press_feedback';
 
 type Props = { song: ShownSong; share: SongShare; onShare: () => void };
 
@@ -60,9 +60,8 @@ const LINE = 18;
 const BELOW = 4;
 const ABOVE = MIN_TARGET - LINE - BELOW;
 
-// The focus ring is the drawn line's, not the browser's around the whole target (a value React
-// Native's style types do not know; react-native-web passes it on).
-const target = {
+// The focus ring is the drawn line's, not the browser's around the whole target.
+const target: ViewStyle = {
   alignSelf: 'stretch',
   alignItems: 'center',
   justifyContent: 'center',
@@ -71,8 +70,8 @@ const target = {
   marginBottom: -BELOW,
   paddingTop: ABOVE,
   paddingBottom: BELOW,
-  outline: 'none',
-} as ViewStyle;
+  ...NO_BROWSER_RING,
+};
 
 const styles = StyleSheet.create({
   // Tucked up into the empty descender room of the digital name above it, so the column still

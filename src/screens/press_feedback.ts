@@ -1,5 +1,10 @@
+import type { ViewStyle } from 'react-native';
+
 import { STATE_LAYER_OPACITY, withOpacity, type Scheme } from '../theme';
 import type { PressFeedback } from './press_feedback_props';
+
+/** A phone draws no focus ring of its own around a control. */
+export const NO_BROWSER_RING: ViewStyle = {};
 
 /**
  * Android's ripple draws the pressed, focused and hovered states by itself: over a round button

@@ -1,8 +1,15 @@
 import { useState } from 'react';
-import type { NativeSyntheticEvent, TargetedEvent } from 'react-native';
+import type { NativeSyntheticEvent, TargetedEvent, ViewStyle } from 'react-native';
 
 import { FOCUS_RING, STATE_LAYER_OPACITY, withOpacity, type Scheme } from '../theme';
 import type { PressFeedback } from './press_feedback_props';
+
+/**
+ * For a control that draws its own focus ring: the browser's is left out. React Native's style
+ * types take no 'none' here; react-native-web passes it on, as it would no shorthand `outline`
+ * in development.
+ */
+export const NO_BROWSER_RING = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 type State = { pressed: boolean; focused: boolean; hovered: boolean };
 
