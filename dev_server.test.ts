@@ -1,8 +1,9 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
+
+import { startDevServer } from './tools/dev_server';
 
 // `npm run web` in this checkout, until it has served the page: whatever Expo's dev server sets
 // up on the way (types, tsconfig.json, generated files) must leave git with nothing to report.
@@ -21,44 +22,13 @@ function worktree() {
   return { hashes, untracked: git('ls-files', '--others', '--exclude-standard') };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 it('starting the web dev server rewrites no tracked file and leaves nothing for git', async () => {
   const before = worktree();
-  const port = await freePort();
-  const server = spawn(
-    path.join(root, 'node_modules/.bin/expo'),
-    ['start', '--web', '--offline', '--port', String(port)],
-    {
-      cwd: root,
-      detached: true,
-      stdio: 'ignore',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BROWSER: 'none' },
-    },
-  );
+  const server = await startDevServer();
   try {
-    let page = '';
-    for (const deadline = Date.now() + 150_000; !page && Date.now() < deadline;) {
-      const response = await fetch(`http://127.0.0.1:${port}/`).catch(() => null);
-      if (response?.ok) page = await response.text();
-      else await new Promise((resolve) => setTimeout(resolve, 500));
-    }
-    expect(page).toContain('<title>Lumar FM</title>');
+    expect(server.page).toContain('<title>Lumar FM</title>');
   } finally {
-    if (server.exitCode === null && server.signalCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      process.kill(-server.pid!, 'SIGTERM');
-      await exited;
-    }
+    await server.stop();
   }
   expect(worktree()).toEqual(before);
 }, 180_000);
