@@ -12,6 +12,7 @@ import {
   nowPlayingText,
   pauseButton,
   screenShowsNoMessage,
+  soundMovesOnAt,
   waitForApp,
   waitForSound,
   waitUntil,
@@ -186,6 +187,35 @@ it('goes on at the master within 8 s when the relay dies, never showing play, st
     const logged = env.logged.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED'));
     expect(logged).toEqual([
       expect.stringMatching(/^Stream lost \((paused|ended)\); reconnecting/),
+    ]);
+  });
+});
+
+it('opening with the stream address refused, goes on to the relay with no tap: its sound within 6 s', async () => {
+  await relay!.kill();
+  relay = undefined;
+  await withEnv({ autoplay: true, buildDir }, async (env) => {
+    const { page } = env;
+    const askedAt: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(masterAt.streamUrl)) askedAt.push(Date.now());
+    });
+    await env.open();
+    const openedAt = await page.evaluate(() => performance.timeOrigin);
+    const soundAt = await soundMovesOnAt(page, 20_000);
+    const afterMs = Math.round(soundAt - openedAt);
+    console.log(
+      `The stream address refused at opening: the relay asked ${Math.round(askedAt[0] - openedAt)} ms ` +
+        `after the navigation began, its sound at ${afterMs} ms`,
+    );
+    expect(afterMs).toBeLessThanOrEqual(6000);
+    expect(await playingFrom(page)).toBe(masterAt.streamUrl);
+    await waitForSound(page, 0.5, 5000);
+    expect(await pauseButton(page).isVisible()).toBe(true);
+    expect(await screenShowsNoMessage(page)).toBe(true);
+    const logged = env.logged.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED'));
+    expect(logged).toEqual([
+      expect.stringMatching(/^Stream lost \(the start failed\); reconnecting/),
     ]);
   });
 });

@@ -126,7 +126,10 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
         this.playFrom(player, address);
       },
       () => {
+        // Ready and never played: the system's refusal, which another address would meet too.
+        const unplayed = start === this.starts && this.startReached === 'ready unplayed';
         if (start === this.starts) this.stop();
+        return unplayed ? undefined : {};
       },
     ).catch((error: unknown) => {
       const unplayed = start === this.starts && this.startReached === 'ready unplayed';
@@ -137,7 +140,7 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   async resume(): Promise<void> {
     const player = await this.ready;
     this.beginPlay();
-    player.play();
+    if (!this.reconnecting) player.play();
   }
 
   async pause(): Promise<void> {
@@ -232,8 +235,10 @@ export class ExpoStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   /** A start that fails lets go at once: it asked for focus, which other apps wait for. */
   private startFailed(error: Error): void {
     if (!this.preparing) return;
-    this.stop();
-    this.sourceFailed(error);
+    // Media3 tells nothing of what the failure cost the station.
+    this.sourceFailed(error, false, {});
+    // One that goes on at another address sets a new source there.
+    if (!this.reconnecting) this.stop();
   }
 
   /** Tells a stop or a start of the stream from one that came from outside. */

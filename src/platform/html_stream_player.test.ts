@@ -49,11 +49,6 @@ describe('a start', () => {
       URL,
     ],
     ['a pause before it played keeps the next start where it was', 'AbortError', URL],
-    [
-      'a stream that cannot be played moves the next start on to the relay',
-      'NotSupportedError',
-      RELAY,
-    ],
   ])('%s', async (_, error, next) => {
     const addresses = new StreamAddresses(URL, [RELAY]);
     const { element, player } = setup(undefined, addresses);
@@ -64,6 +59,36 @@ describe('a start', () => {
     void player.setSource(URL).catch(() => undefined);
     expect(element.loads.at(-1)).toBe(next);
   });
+
+  it.each([
+    [
+      'an early load the page began',
+      (e: FakeAudio) => {
+        e.src = URL;
+        const play = e.play();
+        // Refused before the app ran: the page's own script let go of it.
+        e.refuse('NotSupportedError');
+        play.catch(() => e.removeAttribute('src'));
+        return play;
+      },
+    ],
+    ['a load of its own', undefined],
+  ])(
+    'where %s cannot be played, goes on to the relay within 1 s, with no tap',
+    async (_, early) => {
+      const addresses = new StreamAddresses(URL, [RELAY]);
+      const { element, player, clock } = setup(early, addresses);
+      const result = track(player.setSource(URL));
+      if (!early) element.fire('error');
+      await settle();
+      expect(result.state).toBe('resolved');
+      await player.resume();
+      clock.advanceSync(1000);
+      expect(element.loads.at(-1)).toMatch(
+        /^https:\/\/relay\.example\.test\/live\.mp3\?lumar_attempt=/,
+      );
+    },
+  );
 
   it('lets go of the load when it times out', async () => {
     const { element, player, clock } = setup();

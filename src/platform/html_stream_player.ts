@@ -86,10 +86,14 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
       case 'playing':
         this.sourcePrepared();
         return this.sounding();
-      case 'error':
-        if (!this.preparing) return this.lost('error', this.attemptFailure());
-        this.stop();
-        return this.sourceFailed(new Error('The stream failed to load'));
+      case 'error': {
+        const failure = this.attemptFailure();
+        if (!this.preparing) return this.lost('error', failure);
+        this.sourceFailed(new Error('The stream failed to load'), false, failure);
+        // A start that goes on at another address sets a new source; its pause would be a loss.
+        if (!this.reconnecting) this.stop();
+        return;
+      }
       case 'ended':
         return this.lost('ended', { stationAnswered: true });
       case 'pause':
@@ -114,6 +118,7 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
       },
       () => {
         if (generation === this.generation) this.stop();
+        return {};
       },
     );
     (adopted?.play ?? this.element.play()).then(
@@ -132,12 +137,13 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
       (error: unknown) => {
         // A newer load interrupts this play(): its waiters go on waiting for the newer one.
         if (generation !== this.generation) return;
-        this.stop();
         // A browser that will not play without a tap refuses every address alike, and a pause
         // before the app ran is the listener's.
         const refused =
           error instanceof Error && ['NotAllowedError', 'AbortError'].includes(error.name);
-        this.sourceFailed(error instanceof Error ? error : new Error(String(error)), refused);
+        const reason = error instanceof Error ? error : new Error(String(error));
+        this.sourceFailed(reason, refused, this.attemptFailure());
+        if (!this.reconnecting) this.stop();
       },
     );
     return prepared;
@@ -147,7 +153,8 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     this.beginPlay();
     // A stream that ended or broke off is gone, and its loss brings it back: played again, it
     // would play what the element held of it over again, and hold off the reconnection.
-    if (this.element.ended || this.element.error) return;
+    // So is one that failed to start, or was let go of: there is nothing to play on.
+    if (this.element.ended || this.element.error || !this.element.src) return;
     await this.element.play();
   }
 

@@ -152,6 +152,30 @@ export class Reconnector {
   }
 
   /**
+   * The start at the address `playFrom` gave failed, as `failure` says: an outage begins, the
+   * start counted as its first attempt, and the next goes to the next address.
+   */
+  startFailed(reason: string, failure: AttemptFailure): void {
+    if (!this.inOutage) {
+      const server = this.servers[this.home];
+      const now = this.now();
+      this.current = {
+        server,
+        spend: this.budget.spend(now, this.attemptReserve(server, true), server.host),
+        question: this.mayAsk(server)
+          ? this.budget.spend(now, this.questionReserve(server, true), server.host)
+          : undefined,
+      };
+    }
+    this.lost(reason, failure);
+    // No first wait: a listener who asked for sound hears none yet, and these are no crowd
+    // cut off at one instant. Still on the next turn, after what the failure set off.
+    if (!this.cancelAttempt) return;
+    this.pacedAt = this.now();
+    this.reschedule();
+  }
+
+  /**
    * The stream broke off, or the attempt under way failed; `failure` says what the player saw
    * of that attempt.
    */

@@ -508,8 +508,10 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
       }
     });
 
-    it('after a start that failed at a relay, the next start tries the next address', async () => {
+    it('a start that fails at a relay goes on to the next address within 1 s, with no tap, and plays there', async () => {
       const h = await failedOver();
+      // Past the minute of the outage before, whose tries the budget still holds.
+      await h.clock.advance(60_000);
       const paused = h.player.pause();
       await settle();
       h.stopped();
@@ -519,12 +521,56 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
       await settle();
       h.fails();
       await settle();
-      expect(start.state).toBe('rejected');
-      const again = h.player.setSource(URL);
+      // Finished: the screen shows the pause face, as through any outage.
+      expect(start.state).toBe('resolved');
+      await h.player.resume();
+      await h.clock.advance(1000);
+      const tries = h.requests().filter((r) => r.startsWith('https:'));
+      expect(tries).toHaveLength(2);
+      expect(tries[0]).toBe(first);
+      expect(at(second)(tries[1])).toBe(true);
+      h.plays();
+      expect(h.addresses.playing).toBe(second);
+      expect(h.remote).toEqual([]);
+    });
+
+    it('a start that fails at the primary and then at every relay is an outage: paced, and given up with the play face', async () => {
+      const h = started({ status: 503 }, withRelays());
+      const start = track(h.player.setSource(URL));
       await settle();
-      expect(h.requests().filter((r) => r.startsWith('https:'))).toEqual([first, second]);
-      h.prepared();
-      await again;
+      h.fails();
+      await settle();
+      expect(start.state).toBe('resolved');
+      const triedAt: number[] = [];
+      for (let s = 0; s < 650; s += 0.5) {
+        await h.clock.advance(500);
+        const tried = h.requests().filter((r) => r.includes('lumar_attempt=')).length;
+        if (tried > triedAt.length) {
+          triedAt.push(s);
+          h.fails();
+        }
+      }
+      // Paced as any outage: a try every 1 to 4 s at first, then none less than 20 s apart.
+      const late = triedAt.filter((s) => s > 125);
+      expect(triedAt.length - late.length).toBeGreaterThanOrEqual(20);
+      expect(late.length).toBeGreaterThanOrEqual(5);
+      late.slice(1).forEach((s, i) => expect(s - late[i]).toBeGreaterThanOrEqual(20));
+      expect(h.remote).toEqual(['give-up']);
+      expect(h.log.entries.map((e) => e.message)).toEqual([
+        'Stream lost (the start failed); reconnecting',
+        'Stream lost (the start failed) and not back after 10 min; stopped, the control shows play',
+      ]);
+    });
+
+    it('a start of a lone address that fails is refused as before: no tries of its own', async () => {
+      const h = started({ status: 503 });
+      const start = track(h.player.setSource(URL));
+      await settle();
+      h.fails();
+      await settle();
+      expect(start.state).toBe('rejected');
+      await h.clock.advance(10_000);
+      expect(h.attempts()).toEqual([]);
     });
   });
 });

@@ -37,11 +37,12 @@ type Intent = 'paused' | 'starting' | 'playing';
 
 /**
  * A start waiting for its source; `loading` once the player reported that source loading. A
- * failure is the address's unless `notTheStations` (a browser that refused to play at all).
+ * failure is the address's unless `notTheStations` (a browser that refused to play at all);
+ * with what the player saw of it (`failure`), the start goes on to the other addresses.
  */
 type SourceWaiter = {
   loading: boolean;
-  settle: (error?: Error, notTheStations?: boolean) => void;
+  settle: (error?: Error, notTheStations?: boolean, failure?: AttemptFailure) => void;
 };
 
 /**
@@ -115,12 +116,14 @@ export abstract class StreamPlayerCore {
    * for the station's own address is the one that last played. It finishes once a prepared
    * report follows the source's loading, fails when `load` throws or the player fails, and
    * times out `SOURCE_PREPARE_TIMEOUT_MS` after the player took the request, when `timedOut`
-   * runs.
+   * runs and tells what the player saw, if the time-out was the station's. Where the stream
+   * has other addresses, a start that fails at one of them finishes too, and goes on to the
+   * others as a reconnection does, within the same bounds.
    */
   protected beginStart(
     url: string,
     load: (address: string) => void,
-    timedOut?: () => void,
+    timedOut?: () => AttemptFailure | undefined,
   ): Promise<void> {
     const { addresses, first } = this.services.addresses?.routeFor(url) ?? {
       addresses: [url],
@@ -136,12 +139,19 @@ export abstract class StreamPlayerCore {
     const prepared = new Promise<void>((resolve, reject) => {
       waiter = {
         loading: false,
-        settle: (error, notTheStations) => {
+        settle: (error, notTheStations, failure) => {
           cancelTimeout();
           this.waiters.delete(waiter);
           if (!error) return resolve();
-          if (!notTheStations) this.services.addresses?.startFailed(address);
-          reject(error);
+          if (notTheStations) return reject(error);
+          this.services.addresses?.startFailed(address);
+          if (addresses.length < 2 || !failure) return reject(error);
+          this.intent = 'playing';
+          this.address = address;
+          this.attemptUrl = address;
+          this.silent();
+          this.reconnector.startFailed('the start failed', failure);
+          resolve();
         },
       };
     });
@@ -153,8 +163,8 @@ export abstract class StreamPlayerCore {
       return prepared;
     }
     cancelTimeout = this.services.clock.after(SOURCE_PREPARE_TIMEOUT_MS, () => {
-      waiter.settle(new SourceTimeoutError(address));
-      timedOut?.();
+      const failure = timedOut?.();
+      waiter.settle(new SourceTimeoutError(address), false, failure);
     });
     return prepared;
   }
@@ -185,6 +195,11 @@ export abstract class StreamPlayerCore {
     return this.waiters.size > 0;
   }
 
+  /** Bringing the stream back: the reconnection, not a resume, asks the player for it. */
+  protected get reconnecting(): boolean {
+    return this.reconnector.inOutage;
+  }
+
   // What the player did.
 
   /**
@@ -199,9 +214,12 @@ export abstract class StreamPlayerCore {
     for (const waiter of [...this.waiters]) if (waiter.loading) waiter.settle();
   }
 
-  /** `notTheStations` where the player refused the start whatever the address. */
-  protected sourceFailed(error: Error, notTheStations = false): void {
-    for (const waiter of [...this.waiters]) waiter.settle(error, notTheStations);
+  /**
+   * `notTheStations` where the player refused the start whatever the address; `failure`, what
+   * it saw of a failure that was the station's.
+   */
+  protected sourceFailed(error: Error, notTheStations = false, failure?: AttemptFailure): void {
+    for (const waiter of [...this.waiters]) waiter.settle(error, notTheStations, failure);
   }
 
   /** The stream plays (again). */
