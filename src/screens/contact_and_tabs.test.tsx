@@ -1,7 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import { fakeServices, testStation } from '../testing/fakes';
-import { renderWithProviders } from '../testing/render';
+import { renderWithProviders, seen } from '../testing/render';
 import { TEXTS, arrowLabel } from '../lib/texts';
 import { HomePage } from './home_page';
 
@@ -18,18 +18,6 @@ const arrows = {
   telegram: "Telegram: Tabrik va salomlarni yo'llash",
   instagram: arrowLabel(TEXTS.instagram, TEXTS.instagramSubtitle),
 };
-
-/** What a user sees: the words, the icons, and the buttons and tabs by their names. */
-function seen() {
-  const names = (role: string) =>
-    screen.queryAllByRole(role).map((element) => element.props.accessibilityLabel);
-  return {
-    words: screen.queryAllByText(/\w/).map((text) => text.props.children),
-    icons: screen.queryAllByTestId(/^icon-/).map((icon) => icon.props.testID),
-    buttons: names('button'),
-    tabs: names('tab'),
-  };
-}
 
 async function openContactTab(user: ReturnType<typeof userEvent.setup>) {
   await user.press(screen.getByRole('tab', { name: TEXTS.contactTab }));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { Profiler } from 'react';
 
 import { fakeServices } from '../testing/fakes';
-import { renderWithProviders } from '../testing/render';
+import { renderWithProviders, seen } from '../testing/render';
 import { TEXTS } from '../lib/texts';
 import { HomePage } from './home_page';
 
@@ -162,15 +162,19 @@ describe('HomePage, the song on air', () => {
       const view = await renderWithProviders(<HomePage services={fakes.services} />);
       await act(() => fakes.player.finish('setSource'));
       if (nowPlaying) await act(() => fakes.source.answer(null));
-      const tree = JSON.stringify(view.toJSON());
+      const shown = {
+        card: view.queryByTestId('display-card') !== null,
+        songLine: view.queryByTestId('now-playing') !== null,
+        ...seen(),
+      };
       await view.unmount();
-      return { tree, reads: fakes.source.reads.length };
+      return { shown, reads: fakes.source.reads.length };
     };
     const off = await drawn(false);
     const unknown = await drawn(true);
     expect(off.reads).toBe(0);
     expect(unknown.reads).toBe(1);
-    expect(off.tree).toContain('display-card');
-    expect(unknown.tree).toBe(off.tree);
+    expect(off.shown).toMatchObject({ card: true, songLine: false });
+    expect(unknown.shown).toEqual(off.shown);
   });
 });
