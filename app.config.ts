@@ -323,6 +323,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
       ],
       ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+      // The fonts go into the app at build time, there before the first frame; Android names
+      // each family after its file.
+      [
+        'expo-font',
+        {
+          fonts: [
+            './assets/fonts/digital-7.ttf',
+            './assets/fonts/lumar-ios-icons.ttf',
+            './assets/fonts/lumar-material-icons.ttf',
+          ],
+        },
+      ],
       // The router draws the one page at build time; a list of its routes is no page of ours.
       ['expo-router', { sitemap: false }],
       // The radio screen's own dark background, so the app opens without a light flash. Native

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { openSync as openFont, type Font } from 'fontkit';
 import { PNG } from 'pngjs';
 
 import { PALETTE } from './src/palette';
@@ -133,6 +134,20 @@ describe('Android project', () => {
     expect(icon.data[3]).toBe(0);
   });
 
+  it('embeds the clock face and both icon fonts, each named as the screens draw it', () => {
+    const dir = 'android/app/src/main/assets/fonts';
+    const files = readdirSync(path.join(work, dir)).sort();
+    // Android names a family after its file: these are the families the screens ask for.
+    expect(files).toEqual(['digital-7.ttf', 'lumar-ios-icons.ttf', 'lumar-material-icons.ttf']);
+    for (const file of files) {
+      const embedded = readFileSync(path.join(work, dir, file));
+      expect([file, embedded.equals(readFileSync(path.join(root, 'assets/fonts', file)))]).toEqual([
+        file,
+        true,
+      ]);
+    }
+  });
+
   it('is named Lumar FM', () => {
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
       '<string name="app_name">Lumar FM</string>',
@@ -182,5 +197,18 @@ describe('iOS project', () => {
     expect(plist()).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>/);
     expect(plist()).toMatch(/<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/);
     expect(plist()).not.toContain('NSMicrophoneUsageDescription');
+  });
+
+  it('embeds the three fonts, whose own family names are the ones the screens draw on iOS', () => {
+    const fonts = /<key>UIAppFonts<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist())?.[1] ?? '';
+    const files = [...fonts.matchAll(/<string>([^<]+)<\/string>/g)].map(([, file]) => file);
+    expect(files.sort()).toEqual([
+      'digital-7.ttf',
+      'lumar-ios-icons.ttf',
+      'lumar-material-icons.ttf',
+    ]);
+    const family = (file: string) =>
+      (openFont(path.join(root, 'assets/fonts', file)) as Font).familyName;
+    expect(files.map(family)).toEqual(['DSEG14 Classic', 'Ionicons', 'Material Icons']);
   });
 });

@@ -57,8 +57,8 @@ describe('cut-down icon fonts', () => {
   );
 
   it.each([
-    ['ios_icons.ttf', IOS_GLYPHS],
-    ['material_icons.ttf', MATERIAL_GLYPHS],
+    ['lumar-ios-icons.ttf', IOS_GLYPHS],
+    ['lumar-material-icons.ttf', MATERIAL_GLYPHS],
   ])('%s has a glyph for every icon the app draws', (file, glyphs) => {
     const font = openFont(new Uint8Array(readFileSync(path.join(FONTS, file))));
     for (const [name, codePoint] of Object.entries(glyphs)) {

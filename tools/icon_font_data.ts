@@ -7,8 +7,8 @@ import { IOS_ICON_FAMILY, MATERIAL_ICON_FAMILY } from '../src/lib/icon_glyphs';
 
 /** Each cut-down icon font's file in assets/fonts, by family. */
 export const ICON_FONT_FILES = {
-  [IOS_ICON_FAMILY]: 'ios_icons.ttf',
-  [MATERIAL_ICON_FAMILY]: 'material_icons.ttf',
+  [IOS_ICON_FAMILY]: 'lumar-ios-icons.ttf',
+  [MATERIAL_ICON_FAMILY]: 'lumar-material-icons.ttf',
 };
 
 export const ICON_FONT_DATA_MODULE = path.resolve(__dirname, '../src/web_page/icon_font_data.ts');

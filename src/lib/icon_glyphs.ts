@@ -2,9 +2,7 @@
 // app ships fonts cut down to these glyphs (`npm run assets`), so the names and code points
 // here are the whole of both sets.
 
-/** The family names the two cut-down fonts are registered under. */
-export const IOS_ICON_FAMILY = 'lumar-ios-icons';
-export const MATERIAL_ICON_FAMILY = 'lumar-material-icons';
+export { IOS_ICON_FAMILY, MATERIAL_ICON_FAMILY } from './font_families';
 
 export const IOS_GLYPHS = {
   'play-circle-outline': 0xf4ce,

@@ -1,11 +1,9 @@
-import { loadAsync, type FontSource } from 'expo-font';
-
 import type { ErrorLog } from './error_log';
 
 /**
- * Registers fonts under their family names on Android and iOS, without holding up the first
- * paint: until a face arrives its text shows in the system face. (Icons load their own.)
+ * On Android and iOS the fonts are embedded in the app at build time (the expo-font config
+ * plugin in app.config.ts), so they are there before the first frame: nothing to load.
  */
-export function loadFonts(fonts: Record<string, FontSource>, log: ErrorLog): Promise<void> {
-  return loadAsync(fonts).catch((error: unknown) => log.report('Could not load the fonts', error));
+export function loadFonts(_fonts: Record<string, number>, _log: ErrorLog): Promise<void> {
+  return Promise.resolve();
 }

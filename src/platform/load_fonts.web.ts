@@ -1,5 +1,3 @@
-import type { FontSource } from 'expo-font';
-
 import type { ErrorLog } from './error_log';
 
 /**
@@ -7,7 +5,7 @@ import type { ErrorLog } from './error_log';
  * be asked for them; a face it cannot load, or cannot find, is logged. Until a face arrives its
  * text shows in the system face.
  */
-export function loadFonts(fonts: Record<string, FontSource>, log: ErrorLog): Promise<void> {
+export function loadFonts(fonts: Record<string, number>, log: ErrorLog): Promise<void> {
   const load = async (family: string) => {
     const faces = await document.fonts.load(`1em "${family}"`);
     if (faces.length === 0) throw new Error(`The page declares no face of ${family}`);

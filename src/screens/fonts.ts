@@ -1,5 +1,6 @@
-/** The digital-clock face, registered under this family name on every platform. */
-export const DIGITAL_FONT = 'digital-7';
+import { DIGITAL_FONT } from '../lib/font_families';
 
-/** Every font the screens draw with, by family name. */
-export const APP_FONTS = { [DIGITAL_FONT]: require('../../assets/fonts/digital-7.ttf') };
+export { DIGITAL_FONT };
+
+/** The font files the app loads at run time: none, as they are embedded at build time. */
+export const APP_FONTS: Record<string, number> = {};

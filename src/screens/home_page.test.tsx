@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Profiler } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { fakeServices } from '../testing/fakes';
 import { renderWithProviders, seen } from '../testing/render';
@@ -43,6 +44,24 @@ describe('HomePage', () => {
     expect(player.volumes).toEqual([0.95, 0.95, 0, 0.95, 0, 1e-9]);
     expect(screen.getByTestId('icon-volume-up')).toBeTruthy();
     expect(screen.getByLabelText(TEXTS.volumeSlider).props.value).toBe(1e-9);
+  });
+});
+
+describe('HomePage, fonts', () => {
+  it('draws each icon as its glyph in an embedded icon font, and the clock in the digital face', async () => {
+    const { services, clock } = fakeServices();
+    await renderWithProviders(<HomePage services={services} />);
+    await act(() => clock.advance(1000));
+    // Android finds each family in its app's assets/fonts/<family>.ttf.
+    const drawn = (testID: string) => {
+      const { children, style } = screen.getByTestId(testID).props;
+      return [children, StyleSheet.flatten(style).fontFamily];
+    };
+    expect(drawn('icon-play-circle-outline')).toEqual(['\uf4ce', 'lumar-ios-icons']);
+    expect(drawn('icon-add')).toEqual(['\uf103', 'lumar-ios-icons']);
+    expect(drawn('icon-volume-up')).toEqual(['\ue050', 'lumar-material-icons']);
+    expect(drawn('icon-radio')).toEqual(['\ue03e', 'lumar-material-icons']);
+    expect(StyleSheet.flatten(screen.getByText('09:05').props.style).fontFamily).toBe('digital-7');
   });
 });
 

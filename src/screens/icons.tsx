@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { Text } from 'react-native';
 
 import {
   IOS_GLYPHS,
@@ -12,23 +12,49 @@ import {
 
 export type { IosIconName, MaterialIconName };
 
-const IosGlyphs = createIconSet(
-  IOS_GLYPHS,
-  IOS_ICON_FAMILY,
-  require('../../assets/fonts/ios_icons.ttf'),
-);
-const MaterialGlyphs = createIconSet(
-  MATERIAL_GLYPHS,
-  MATERIAL_ICON_FAMILY,
-  require('../../assets/fonts/material_icons.ttf'),
-);
+// Each glyph is a character of a cut-down font that is there before the first frame: embedded
+// in the app at build time (the expo-font config plugin), and on the web declared by the page
+// with the font written into it. Nothing here loads or waits for a font.
 
 type IconProps<Name> = { name: Name; size: number; color: string };
+type GlyphProps = { family: string; code: number; testID: string; size: number; color: string };
+
+function Glyph({ family, code, testID, size, color }: GlyphProps) {
+  const style = {
+    fontSize: size,
+    color,
+    fontFamily: family,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  } as const;
+  return (
+    // An icon keeps its size under a large font, as the controls around it do.
+    <Text selectable={false} allowFontScaling={false} testID={testID} style={style}>
+      {String.fromCodePoint(code)}
+    </Text>
+  );
+}
 
 export function IosIcon({ name, size, color }: IconProps<IosIconName>) {
-  return <IosGlyphs name={name} size={size} color={color} testID={iconTestId(name)} />;
+  return (
+    <Glyph
+      family={IOS_ICON_FAMILY}
+      code={IOS_GLYPHS[name]}
+      testID={iconTestId(name)}
+      size={size}
+      color={color}
+    />
+  );
 }
 
 export function MaterialIcon({ name, size, color }: IconProps<MaterialIconName>) {
-  return <MaterialGlyphs name={name} size={size} color={color} testID={iconTestId(name)} />;
+  return (
+    <Glyph
+      family={MATERIAL_ICON_FAMILY}
+      code={MATERIAL_GLYPHS[name]}
+      testID={iconTestId(name)}
+      size={size}
+      color={color}
+    />
+  );
 }
