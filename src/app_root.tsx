@@ -1,6 +1,4 @@
-import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, StatusBar } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { HomePage } from './screens/home_page';
@@ -8,9 +6,6 @@ import type { HomePageServices } from './state/home_page_state';
 import { SchemeProvider } from './theme';
 
 type Props = { services: HomePageServices };
-
-// The web stand-in draws nothing and is typed without props; the style is for the phone's bar.
-const SystemStatusBar: ComponentType<{ style: 'light' }> = StatusBar;
 
 // The screen draws at once, with the insets the system gave at start, or with none until they
 // are measured: the web page has none when it is drawn ahead of time.
@@ -28,7 +23,8 @@ export function MyApp({ services }: Props) {
   return (
     <SchemeProvider>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <SystemStatusBar style="light" />
+        {/* Light icons on the screen's dark ground; the web has no bar, and draws nothing. */}
+        <StatusBar barStyle="light-content" />
         <HomePage services={services} />
       </SafeAreaProvider>
     </SchemeProvider>
