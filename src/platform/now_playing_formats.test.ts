@@ -3,20 +3,22 @@ import * as fc from 'fast-check';
 import { cleanSongText } from '../lib/song_text';
 
 // Every character the cleaning must take out: direction marks (the Arabic letter mark too),
-// zero-width characters, the soft hyphen, invisible operators, tags and the control characters
-// (C0, DEL, C1).
+// zero-width characters, the soft hyphen, the Mongolian vowel separator, invisible operators and
+// the deprecated format marks, interlinear annotation and the specials before it, shorthand and
+// musical format controls, tags and the control characters (C0, DEL, C1).
 const INVISIBLE = [
   [0x200e, 0x200f],
   [0x061c, 0x061c],
+  [0x180e, 0x180e],
   [0x202a, 0x202e],
-  [0x2066, 0x2069],
   [0x200b, 0x200d],
-  [0x2060, 0x2064],
+  [0x2060, 0x206f],
   [0x00ad, 0x00ad],
   [0xfeff, 0xfeff],
-  [0xfff9, 0xfffb],
-  [0xe0001, 0xe0001],
-  [0xe0020, 0xe007f],
+  [0xfff0, 0xfffb],
+  [0x1bca0, 0x1bca3],
+  [0x1d173, 0x1d17a],
+  [0xe0000, 0xe007f],
   [0x0000, 0x001f],
   [0x007f, 0x009f],
 ].flatMap(([from, to]) =>
@@ -50,7 +52,8 @@ describe('cleanSongText', () => {
     fc.assert(
       fc.property(text, (value) => {
         const kept = Array.from(value).filter((c) => !INVISIBLE.includes(c) && !isSpace(c));
-        expect(Array.from(cleanSongText(value).replace(/ /g, ''))).toEqual(kept);
+        // Compared as text: lone surrogates on either side of a dropped mark join up.
+        expect(cleanSongText(value).replace(/ /g, '')).toBe(kept.join(''));
       }),
     );
   });
