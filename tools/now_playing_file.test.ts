@@ -15,15 +15,17 @@ describe('the now-playing file', () => {
   });
 
   it('names each song in turn, as the app reads it, with CORS for any origin', async () => {
+    // Songs of 1 s: each read has most of a second to land in its song on a loaded machine.
+    const since = Date.now();
     server().setSongs(
       [
         { artist: 'Yulduz', title: 'Qoʻshiq' },
         { artist: '', title: 'Оқ йўл' },
       ],
-      300,
+      1000,
     );
     const first = await probe(url());
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    await new Promise((resolve) => setTimeout(resolve, since + 1100 - Date.now()));
     const second = await probe(url());
     expect(first.headers['access-control-allow-origin']).toBe('*');
     expect(read(first)).toMatchObject({ artist: 'Yulduz', title: 'Qoʻshiq', online: true });
