@@ -510,6 +510,100 @@ describe('before the bundle runs', () => {
     });
   }, 90_000);
 
+  it('the moon tapped before the app runs opens its menu once the app runs', async () => {
+    await withEnv({ autoplay: true }, async (env) => {
+      const { page } = env;
+      const bundle = await holdBundle(page);
+      await env.open();
+      await waitForSound(page);
+      await page.getByRole('button', { name: TEXTS.sleepTimer }).click();
+      expect(await appRunning(page)).toBe(false);
+      bundle.release();
+      await waitForApp(page);
+      await page.getByRole('menu', { name: TEXTS.sleepTimer }).waitFor({ timeout: 10_000 });
+      await expect(page.getByRole('menuitem').count()).resolves.toBe(5);
+      expect(env.logged).toEqual([]);
+    });
+  }, 90_000);
+
+  it('arrow keys on the drawn slider are heard at once and end where the app puts them', async () => {
+    await withEnv({ autoplay: true }, async (env) => {
+      const { page } = env;
+      const bundle = await holdBundle(page);
+      await env.open();
+      await waitForSound(page);
+      await page.getByRole('slider').focus();
+      // 0.05 an arrow, 0.1 a page.
+      for (const key of ['ArrowLeft', 'ArrowDown', 'PageDown']) await page.keyboard.press(key);
+      expect((await audio(page))!.volume).toBeCloseTo(0.8, 5);
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(0.8));
+      bundle.release();
+      await waitForApp(page);
+      await pauseButton(page).waitFor({ timeout: 10_000 });
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(0.8));
+      // The app carries on from there.
+      await page.getByRole('slider').focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(0.85));
+      expect((await audio(page))!.volume).toBeCloseTo(0.85, 5);
+    });
+  }, 90_000);
+
+  it('a drag from 80 % to 20 % across the hand-over ends at 20 %, with no play face at the hand-over', async () => {
+    await withEnv({ autoplay: true }, async (env) => {
+      const { page } = env;
+      const bundle = await holdBundle(page);
+      await env.open();
+      await waitForSound(page);
+      await waitForDrawnPause(page);
+      // Every frame from here until a second after the app runs: the control's name and glyph.
+      await page.evaluate(
+        ({ selector, play, playGlyph, key }) => {
+          const seen = { playFrames: 0 };
+          (window as unknown as { seen: typeof seen }).seen = seen;
+          let ranAt = 0;
+          const frame = () => {
+            const button = document.querySelector(selector);
+            const glyph = button?.querySelector('[data-testid^="icon-"]');
+            const over = glyph ? getComputedStyle(glyph, '::after').content : '';
+            const text = over.startsWith('"') ? JSON.parse(over) : (glyph?.textContent ?? '');
+            if (button?.getAttribute('aria-label') === play || text.codePointAt(0) === playGlyph) {
+              seen.playFrames += 1;
+            }
+            if (!ranAt && !(key in window)) ranAt = performance.now();
+            if (!ranAt || performance.now() - ranAt < 1000) requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        },
+        {
+          selector: partSelector('control'),
+          play: TEXTS.play,
+          playGlyph: IOS_GLYPHS[CONTROL_ICONS.play],
+          key: EARLY_STREAM_KEY,
+        },
+      );
+      const box = (await page.getByRole('slider').boundingBox())!;
+      const x = (share: number) => box.x + SLIDER_THUMB / 2 + (box.width - SLIDER_THUMB) * share;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x(0.8), y);
+      await page.mouse.down();
+      await page.mouse.move(x(0.6), y, { steps: 4 });
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(0.6));
+      bundle.release();
+      await waitForApp(page);
+      await page.mouse.move(x(0.2), y, { steps: 4 });
+      await page.mouse.up();
+      await pauseButton(page).waitFor({ timeout: 10_000 });
+      await expect(sliderShows(page)).resolves.toEqual(showsVolume(0.2));
+      expect((await audio(page))!.volume).toBeCloseTo(0.2, 2);
+      await page.waitForTimeout(1_200);
+      const { playFrames } = await page.evaluate(
+        () => (window as unknown as { seen: { playFrames: number } }).seen,
+      );
+      expect(playFrames).toBe(0);
+    });
+  }, 90_000);
+
   it('keys before the app runs act as taps: Space and Enter on the buttons, Enter on a tab', async () => {
     await withEnv({ autoplay: true }, async (env) => {
       const { page } = env;

@@ -1,6 +1,6 @@
 import { consoleErrorLog } from './platform/console_error_log';
 import { HttpNowPlayingSource } from './platform/http_now_playing_source';
-import { takeEarlyTab, takeEarlyVolumeTaps } from './platform/early_taps';
+import { takeEarlyTab, takeEarlyActions } from './platform/early_taps';
 import { StreamAddresses } from './platform/stream_addresses';
 import { systemClock } from './platform/system_clock';
 import { createSystemStreamPlayer } from './platform/system_stream_player';
@@ -28,7 +28,7 @@ export const systemServices: HomePageServices = {
   sharer: systemTextSharer,
   errorLog: consoleErrorLog,
   takeEarlyTab,
-  takeEarlyVolumeTaps,
+  takeEarlyActions,
   nowPlaying: [...documents.values()].some(Boolean)
     ? new HttpNowPlayingSource(
         // Read from the server that plays.

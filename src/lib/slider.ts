@@ -13,15 +13,15 @@ export function valueAt(x: number, left: number, width: number, thumb: number): 
   return Math.min(1, Math.max(0, (x - left - inset) / travel));
 }
 
-/** What the arrows move the slider by: the ring's volume step. */
-const KEY_STEP = 0.05;
-
 /**
  * The value a key takes the slider to from `value`, as a slider does for the keyboard: the
  * arrows by a step, Page Up and Down by two, Home and End to the ends; null for a key the
- * slider leaves to the page.
+ * slider leaves to the page. The web page's early script runs this very function, so it uses
+ * nothing but its arguments.
  */
 export function valueAfterKey(key: string, value: number): number | null {
+  // What the arrows move the slider by: the ring's volume step.
+  const KEY_STEP = 0.05;
   const moves: Record<string, number> = {
     ArrowRight: KEY_STEP,
     ArrowUp: KEY_STEP,

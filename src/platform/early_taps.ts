@@ -1,4 +1,4 @@
-import type { EarlyVolumeTap } from '../web_page/page_hooks';
+import type { EarlyAction } from '../web_page/page_hooks';
 
 // Only a web page has taps from before the app ran.
 
@@ -6,6 +6,6 @@ export function takeEarlyTab(): number | undefined {
   return undefined;
 }
 
-export function takeEarlyVolumeTaps(): EarlyVolumeTap[] {
+export function takeEarlyActions(_later: (action: EarlyAction) => void): EarlyAction[] {
   return [];
 }

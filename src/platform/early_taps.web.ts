@@ -1,8 +1,8 @@
 import {
+  EARLY_ACTIONS_KEY,
   EARLY_MUTED_ATTRIBUTE,
   EARLY_TAB_ATTRIBUTE,
-  EARLY_VOLUME_KEY,
-  type EarlyVolumeTap,
+  type EarlyAction,
 } from '../web_page/page_hooks';
 
 // The taps the page kept from before the app ran (see src/web_page/early_script.ts). Taking
@@ -10,7 +10,7 @@ import {
 
 declare global {
   interface Window {
-    [EARLY_VOLUME_KEY]?: EarlyVolumeTap[];
+    [EARLY_ACTIONS_KEY]?: { push(action: EarlyAction): void };
   }
 }
 
@@ -22,10 +22,13 @@ export function takeEarlyTab(): number | undefined {
   return tab === null ? undefined : Number(tab);
 }
 
-/** The volume controls used, in order: their sound was heard already, the app now runs them. */
-export function takeEarlyVolumeTaps(): EarlyVolumeTap[] {
-  const taps = window[EARLY_VOLUME_KEY] ?? [];
-  delete window[EARLY_VOLUME_KEY];
+/**
+ * The marked controls used, in order: what the sound needed was heard already, the app now runs
+ * them. A use still under way (a drag across the hand-over) goes on to `later`.
+ */
+export function takeEarlyActions(later: (action: EarlyAction) => void): EarlyAction[] {
+  const kept = window[EARLY_ACTIONS_KEY];
+  window[EARLY_ACTIONS_KEY] = { push: later };
   document.documentElement.removeAttribute(EARLY_MUTED_ATTRIBUTE);
-  return taps;
+  return Array.isArray(kept) ? kept : [];
 }

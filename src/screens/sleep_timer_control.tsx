@@ -5,6 +5,7 @@ import { PALETTE } from '../palette';
 import { SLEEP_MINUTES, type SleepTimer } from '../state/sleep_timer';
 import { TEXTS } from '../lib/texts';
 import { DIGITAL_FONT } from './fonts';
+import { actionProps } from '../web_page/page_hooks';
 import { IconButton } from './icon_button';
 import { IosIcon } from './icons';
 import { PopupMenu, type MenuItem } from './popup_menu';
@@ -42,6 +43,7 @@ export const SleepTimerControl = memo(function SleepTimerControl({ timer }: { ti
         box={SLEEP_BUTTON}
         onPress={timer.openMenu}
         expanded={menuOpen}
+        hook={actionProps('sleep-timer')}
       >
         <IosIcon name={running ? 'moon' : 'moon-outline'} size={24} color={PALETTE.white} />
       </IconButton>

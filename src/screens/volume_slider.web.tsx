@@ -2,7 +2,7 @@ import { useRef, type ComponentRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type KeyDownEvent } from 'react-native';
 
 import { PALETTE } from '../palette';
-import { partProps } from '../web_page/page_hooks';
+import { sliderProps } from '../web_page/page_hooks';
 import { SLIDER_THUMB as THUMB, valueAfterKey, valueAt } from '../lib/slider';
 import { sliderAccessibility, type VolumeSliderProps } from './volume_slider_props';
 
@@ -35,7 +35,7 @@ export function VolumeSlider({ value, onValueChange, style }: VolumeSliderProps)
         focusable
         accessibilityRole="adjustable"
         {...sliderAccessibility(value)}
-        {...partProps('slider')}
+        {...sliderProps}
         style={styles.track}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { SourceTimeoutError } from '../platform/stream_player';
 import { fakeServices, startedState as started, testStation } from '../testing/fakes';
-import type { EarlyVolumeTap } from '../web_page/page_hooks';
+import type { EarlyAction } from '../web_page/page_hooks';
 import { _HomePageState } from './home_page_state';
 
 const SET_SOURCE = `setSource ${testStation.streamUrl}`;
@@ -71,29 +71,67 @@ describe('start-up', () => {
     expect(state.isPlaying).toBe(false);
   });
 
-  it.each<[string, EarlyVolumeTap[], number, number, number[]]>([
+  const down: EarlyAction = ['volume-down', 'tap'];
+  const up: EarlyAction = ['volume-up', 'tap'];
+  const mute: EarlyAction = ['mute', 'tap'];
+  const slid = (value: number): EarlyAction => ['slider', 'value', value];
+  const key = (name: string): EarlyAction => ['slider', 'key', name];
+  it.each<[string, EarlyAction[], number, number, number[]]>([
     ['nothing', [], 1, 0, []],
-    ['two minus taps', ['down', 'down'], 0.8999999999999999, 0, [0.95, 0.8999999999999999]],
+    ['two minus taps', [down, down], 0.8999999999999999, 0, [0.95, 0.8999999999999999]],
     // A tap on the silent face unmutes, giving back the volume of the mute.
-    ['mute, slider to 0.3 then 0, mute control', ['mute', 0.3, 0, 'mute'], 1, 1, [0, 0.3, 0, 1]],
+    [
+      'mute, slider to 0.3 then 0, mute control',
+      [mute, slid(0.3), slid(0), mute],
+      1,
+      1,
+      [0, 0.3, 0, 1],
+    ],
     [
       'slider 0.6, mute, plus, mute, mute control',
-      [0.6, 'mute', 'up', 'mute', 'mute'],
+      [slid(0.6), mute, up, mute, mute],
       0.05,
       0.05,
       [0.6, 0, 0.05, 0, 0.05],
     ],
+    // The slider's keys as the slider takes them: 0.05 an arrow, 0.1 a page, the ends; others none.
+    [
+      'keys on the slider',
+      [key('ArrowLeft'), key('PageDown'), key('Tab'), key('Home'), key('End'), key('ArrowDown')],
+      0.95,
+      0,
+      [0.95, 0.85, 0, 1, 0.95],
+    ],
+    // Enter or Space on a button is its tap, kept as that; the key alone does nothing.
+    ['a key on a button', [['volume-up', 'key', 'Enter'], down], 0.95, 0, [0.95]],
   ])(
-    'carries on from the volume controls used on the web page before the app ran: %s',
-    (_, taps, volume, savedVolume, issued) => {
+    'carries on from the controls used on the web page before the app ran: %s',
+    (_, actions, volume, savedVolume, issued) => {
       const { services, player } = fakeServices();
-      const state = new _HomePageState({ ...services, takeEarlyVolumeTaps: () => taps });
+      const state = new _HomePageState({ ...services, takeEarlyActions: () => actions });
       state.initState();
       expect(state).toMatchObject({ volume, savedVolume });
-      // Each as its tap on the screen would have given it to the player.
+      // Each as its use on the screen would have given it to the player.
       expect(player.volumes).toEqual(issued);
     },
   );
+
+  it("opens the sleep timer's menu for the moon tapped before the app ran, and runs a use still under way once it runs", () => {
+    const { services, player } = fakeServices();
+    let later: (action: EarlyAction) => void = () => {};
+    const state = new _HomePageState({
+      ...services,
+      takeEarlyActions: (goOn) => {
+        later = goOn;
+        return [['sleep-timer', 'tap']];
+      },
+    });
+    state.initState();
+    expect(state.sleepTimer.menuOpen).toBe(true);
+    later(slid(0.2));
+    expect(state.volume).toBe(0.2);
+    expect(player.volumes).toEqual([0.2]);
+  });
 
   it('runs the initialisation step once however often it is called', () => {
     const { state, player, clock, playersCreated } = started();

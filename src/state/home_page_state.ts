@@ -5,7 +5,8 @@ import type { NowPlayingSource } from '../platform/now_playing_source';
 import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
 import type { TextSharer } from '../platform/text_sharer';
 import type { StationSettings } from '../../app.config';
-import type { EarlyVolumeTap } from '../web_page/page_hooks';
+import type { EarlyAction } from '../web_page/page_hooks';
+import { valueAfterKey } from '../lib/slider';
 import { cappedText, type ShownSong } from '../lib/song_text';
 import { NowPlayingPoller } from './now_playing_poller';
 import { openLink } from './open_link';
@@ -40,8 +41,11 @@ export type HomePageServices = {
   aheadOfTime?: boolean;
   /** The tab tapped on the web page before the app ran, if any. */
   takeEarlyTab?: () => number | undefined;
-  /** The volume controls used on the web page before the app ran, in order. */
-  takeEarlyVolumeTaps?: () => EarlyVolumeTap[];
+  /**
+   * The marked controls used on the web page before the app ran, in order; a use still under way
+   * goes on to `later`.
+   */
+  takeEarlyActions?: (later: (action: EarlyAction) => void) => EarlyAction[];
 };
 
 /**
@@ -107,7 +111,9 @@ export class _HomePageState extends ScreenState {
     // The app starts where the listener left the page drawn ahead of it.
     const earlyTab = this.services.takeEarlyTab?.();
     if (earlyTab === 0 || earlyTab === 1) this.tabTap(earlyTab);
-    for (const tap of this.services.takeEarlyVolumeTaps?.() ?? []) this.earlyVolumeTap(tap);
+    for (const action of this.services.takeEarlyActions?.(this.earlyAction) ?? []) {
+      this.earlyAction(action);
+    }
     void this.runToggle();
     this._nowTime();
     // The reports come while the stream plays, also where the app's timers are held.
@@ -278,13 +284,30 @@ export class _HomePageState extends ScreenState {
     this.requestRedraw();
   }
 
-  /** A volume control used before the app ran, run as its tap on the screen would have run. */
-  private earlyVolumeTap(tap: EarlyVolumeTap): void {
-    if (typeof tap === 'number') this.sliderChange(tap);
-    else if (tap !== 'mute') this._volume(tap);
-    else if (muteTap(this.volume) === 'unmute') this.unmute();
-    else this.mute();
-  }
+  /**
+   * A control used on the web page before the app ran, run as the same use of the screen would
+   * have run it: through the operation its view calls.
+   */
+  private earlyAction = ([action, input, arg]: EarlyAction): void => {
+    switch (action) {
+      case 'volume-up':
+      case 'volume-down':
+        if (input === 'tap') this._volume(action === 'volume-up' ? 'up' : 'down');
+        return;
+      case 'mute':
+        if (input === 'tap') (muteTap(this.volume) === 'mute' ? this.mute : this.unmute)();
+        return;
+      case 'slider': {
+        const next =
+          input === 'key' ? valueAfterKey(arg, this.volume) : input === 'value' ? arg : null;
+        if (next !== null && next !== this.volume) this.sliderChange(next);
+        return;
+      }
+      case 'sleep-timer':
+        if (input === 'tap') this.sleepTimer.openMenu();
+        return;
+    }
+  };
 
   /** Runs the toggle; its failure only reaches the log. */
   private runToggle(): Promise<void> {

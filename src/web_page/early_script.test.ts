@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
 import { takeEarlyStream } from '../platform/early_stream.web';
-import { takeEarlyTab, takeEarlyVolumeTaps } from '../platform/early_taps.web';
+import { takeEarlyActions, takeEarlyTab } from '../platform/early_taps.web';
 import { HtmlStreamPlayer } from '../platform/html_stream_player';
-import { SLIDER_THUMB, valueAt } from '../lib/slider';
+import { SLIDER_THUMB, valueAfterKey, valueAt } from '../lib/slider';
 import { sliderAccessibility } from '../screens/volume_slider_props';
 import { _HomePageState } from '../state/home_page_state';
 import { FakeAudio } from '../testing/fake_audio_element';
@@ -17,7 +17,7 @@ import {
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_STREAM_KEY,
   EARLY_TAB_ATTRIBUTE,
-  EARLY_VOLUME_KEY,
+  EARLY_ACTIONS_KEY,
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
   partSelector,
@@ -37,11 +37,12 @@ const DRAWN =
   `<div id="root"><div data-part="body">` +
   `<button data-part="control" aria-label="${TEXTS.play}"><div>P</div></button>` +
   `<button data-part="greetings"><div>${TEXTS.greetings}</div></button>` +
-  `<button data-volume="mute" aria-label="${TEXTS.mute}"><div>V</div></button>` +
-  `<div role="slider" data-part="slider" aria-valuenow="100" aria-valuetext="100%">` +
+  `<button data-volume="mute" data-action="mute" aria-label="${TEXTS.mute}"><div>V</div></button>` +
+  `<div role="slider" tabindex="0" data-part="slider" data-action="slider" aria-valuenow="100" aria-valuetext="100%">` +
   `<div style="flex-grow: 100;"></div><div></div><div style="flex-grow: 0;"></div></div>` +
-  `<button data-volume="down"><div>-</div></button>` +
-  `<button data-volume="up"><div>+</div></button></div>` +
+  `<button data-volume="down" data-action="volume-down"><div>-</div></button>` +
+  `<button data-volume="up" data-action="volume-up"><div>+</div></button>` +
+  `<button data-action="sleep-timer" aria-label="${TEXTS.sleepTimer}"><div>M</div></button></div>` +
   `<div role="tablist"><div role="tab" aria-selected="true" data-tab="0"><div>${TEXTS.radioTab}</div></div>` +
   `<div role="tab" aria-selected="false" data-tab="1"><div>${TEXTS.contactTab}</div></div></div></div>`;
 
@@ -75,6 +76,7 @@ const control = () => document.querySelector(partSelector('control')) as HTMLEle
 const tab = (index: number) => document.querySelector(`[data-tab="${index}"] > div`) as HTMLElement;
 const selectedTabs = () =>
   Array.from(document.querySelectorAll('[role=tab]'), (item) => item.getAttribute('aria-selected'));
+const moon = () => document.querySelector('[data-action="sleep-timer"]') as HTMLElement;
 const volumeButton = (button: VolumeButton) =>
   document.querySelector(`[data-volume="${button}"]`) as HTMLElement;
 const slider = () => document.querySelector(partSelector('slider')) as HTMLElement;
@@ -150,7 +152,7 @@ beforeEach(() => {
 /** Ends the page: the script lets go, and nothing of it is left. */
 function closePage() {
   handoff()?.release();
-  for (const key of [EARLY_STREAM_KEY, EARLY_VOLUME_KEY]) {
+  for (const key of [EARLY_STREAM_KEY, EARLY_ACTIONS_KEY]) {
     delete (window as unknown as Record<string, unknown>)[key];
   }
   jest.runOnlyPendingTimers();
@@ -278,9 +280,12 @@ describe('the early script', () => {
     );
     await expect(player.setSource(STREAM)).resolves.toBeUndefined();
     expect(audio.loads).toEqual([STREAM]);
-    // The drawn face is the app's again, as its markup has it, and taps go to the app alone.
+    // The sounding face stays until the app, which plays on, has drawn its own: no play face
+    // between. Then the face is the app's, and taps go to the app alone.
+    expect(held()).toEqual([EARLY_PLAYING_ATTRIBUTE]);
+    expect(shown()).toBe('pause');
+    await settle();
     expect(held()).toEqual([]);
-    expect(shown()).toBe('play');
     control().click();
     expect(audio.paused).toBe(false);
     volumeButton('up').click();
@@ -361,44 +366,60 @@ function appTakesOver(): _HomePageState {
         takeEarlyStream(),
       ),
     takeEarlyTab,
-    takeEarlyVolumeTaps,
+    takeEarlyActions,
   });
   state.initState();
   return state;
 }
 
-type VolumeUse = { kind: VolumeButton } | { kind: 'slide'; xs: number[] };
+type Use =
+  { kind: VolumeButton | 'moon' } | { kind: 'slide'; xs: number[] } | { kind: 'key'; key: string };
 
 /** The same use on the running app, as its views wire the controls to the state. */
-function sameOnApp(state: _HomePageState, use: VolumeUse) {
+function sameOnApp(state: _HomePageState, use: Use) {
   if (use.kind === 'slide') {
     for (const value of use.xs.map(sliderAt)) if (value !== state.volume) state.sliderChange(value);
-  } else if (use.kind !== 'mute') state._volume(use.kind);
+  } else if (use.kind === 'key') {
+    const next = valueAfterKey(use.key, state.volume);
+    if (next !== null && next !== state.volume) state.sliderChange(next);
+  } else if (use.kind === 'moon') state.sleepTimer.openMenu();
+  else if (use.kind !== 'mute') state._volume(use.kind);
   else if (state.volume === 0) state.unmute();
   else state.mute();
 }
 
+/** The same use on the drawn page, as a listener's hand gives it. */
+function sameOnPage(use: Use) {
+  if (use.kind === 'slide') drag(use.xs);
+  else if (use.kind === 'key') press(slider(), use.key);
+  else if (use.kind === 'moon') moon().click();
+  else volumeButton(use.kind).click();
+}
+
 describe('the volume controls before the app runs', () => {
-  const volumeUse: fc.Arbitrary<VolumeUse> = fc.oneof(
-    fc.constantFrom<VolumeUse>({ kind: 'up' }, { kind: 'down' }, { kind: 'mute' }),
+  const use: fc.Arbitrary<Use> = fc.oneof(
+    fc.constantFrom<Use>({ kind: 'up' }, { kind: 'down' }, { kind: 'mute' }, { kind: 'moon' }),
+    fc
+      .constantFrom('ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'PageUp', 'PageDown')
+      .chain((key) => fc.constantFrom(key, 'Home', 'End', 'Tab', 'a'))
+      .map((key): Use => ({ kind: 'key', key })),
     fc
       .array(fc.oneof(fc.double({ min: 60, max: 360, noNaN: true }), fc.constantFrom(110, 310)), {
         minLength: 1,
         maxLength: 4,
       })
-      .map((xs): VolumeUse => ({ kind: 'slide', xs })),
+      .map((xs): Use => ({ kind: 'slide', xs })),
   );
 
-  it('are heard at once as the app sets the volume, and the app carries on from there', async () => {
+  it('are heard at once as the app sets the volume, every marked control kept, and the app carries on from there', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(volumeUse, { maxLength: 30 }), async (uses) => {
+      fc.asyncProperty(fc.array(use, { maxLength: 30 }), async (uses) => {
         await openPage();
         try {
           audio.startPlaying();
           const onApp = new _HomePageState(fakeServices().services);
           for (const use of uses) {
-            if (use.kind === 'slide') drag(use.xs);
-            else volumeButton(use.kind).click();
+            sameOnPage(use);
             sameOnApp(onApp, use);
             expect(audio.volume).toBe(onApp.volume);
           }
@@ -406,6 +427,7 @@ describe('the volume controls before the app runs', () => {
 
           const state = appTakesOver();
           expect([state.volume, state.savedVolume]).toEqual([onApp.volume, onApp.savedVolume]);
+          expect(state.sleepTimer.menuOpen).toBe(onApp.sleepTimer.menuOpen);
           expect(audio.volume).toBe(onApp.volume);
           // The mute control's face is the app's to draw from here.
           expect(root().hasAttribute(EARLY_MUTED_ATTRIBUTE)).toBe(false);
@@ -465,7 +487,10 @@ describe('the volume controls before the app runs', () => {
     pointer('pointercancel', 310);
     pointer('pointermove', 310);
     expect(audio.volume).toBe(0.5);
-    expect(takeEarlyVolumeTaps()).toEqual([sliderAt(160), sliderAt(210)]);
+    expect(takeEarlyActions(() => {})).toEqual([
+      ['slider', 'value', sliderAt(160)],
+      ['slider', 'value', sliderAt(210)],
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { SLIDER_THUMB, valueAt } from '../lib/slider';
+import { SLIDER_THUMB, valueAfterKey, valueAt } from '../lib/slider';
 import { muteTap, volumeAfter } from '../lib/volume';
 import { CONTROL_LABELS, MUTE_LABELS } from '../lib/controls';
 import {
@@ -8,14 +8,15 @@ import {
   EARLY_PLAYING_ATTRIBUTE,
   EARLY_STREAM_KEY,
   EARLY_TAB_ATTRIBUTE,
-  EARLY_VOLUME_KEY,
+  EARLY_ACTIONS_KEY,
+  ACTION_ATTRIBUTE,
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
   TAB_ATTRIBUTE,
   VOLUME_ATTRIBUTE,
   partSelector,
   type EarlyStream,
-  type EarlyVolumeTap,
+  type EarlyAction,
   type VolumeButton,
 } from './page_hooks';
 import { openInNewTab } from './open_in_new_tab';
@@ -86,9 +87,11 @@ export type EarlyConfig = {
   thumb: number;
   /** The audio element's events the web player is to hear of. */
   events: readonly string[];
-  /** The window properties of the stream's handoff and of the kept volume taps. */
+  /** The attribute that names the action a control stands for. */
+  action: string;
+  /** The window properties of the stream's handoff and of the kept actions. */
   key: string;
-  volumeKey: string;
+  actionsKey: string;
   attributes: {
     early: string;
     screenHeld: string;
@@ -132,8 +135,9 @@ export function earlyPage(
     slider,
     thumb,
     events,
+    action: actionAttribute,
     key,
-    volumeKey,
+    actionsKey,
     attributes,
     ms,
   }: EarlyConfig,
@@ -141,6 +145,7 @@ export function earlyPage(
   changedVolume: typeof volumeAfter,
   muteTapped: typeof muteTap,
   sliderValue: typeof valueAt,
+  keyValue: typeof valueAfterKey,
 ) {
   const d = document;
   const root = d.documentElement;
@@ -159,7 +164,13 @@ export function earlyPage(
   const held: string[] = [];
   // The app's own volume fields, as its operations would have them.
   let volumes = { volume: 1, savedVolume: 0 };
-  const volumeTaps: EarlyVolumeTap[] = [];
+  const kept: EarlyAction[] = [];
+  // The app puts its own push here when it takes over.
+  const keep = (...use: EarlyAction) =>
+    (window as unknown as Record<string, { push(use: EarlyAction): void }>)[actionsKey].push(use);
+  const actionOf = (target: EventTarget | null) =>
+    (target as Element | null)?.closest?.(`[${actionAttribute}]`)?.getAttribute(actionAttribute) as
+      EarlyAction[0] | undefined;
   let sliding: Element | null = null;
 
   // The drawn glyph follows the root attribute; a screen reader hears the control's name.
@@ -282,8 +293,7 @@ export function earlyPage(
     else run();
   }
   // Heard at once; the mute control's face, its name and the slider follow it.
-  const changeVolume = (tap: EarlyVolumeTap) => {
-    volumeTaps.push(tap);
+  const changeVolume = (tap: VolumeButton | number) => {
     volumes = changedVolume(volumes, tap === 'mute' ? muteTapped(volumes.volume) : tap);
     const { volume } = volumes;
     audio.volume = volume;
@@ -313,17 +323,27 @@ export function earlyPage(
     if (type !== 'pointercancel') {
       const box = sliding.getBoundingClientRect();
       const next = sliderValue(clientX, box.left, box.width, thumb);
-      if (next !== volumes.volume) changeVolume(next);
+      if (next !== volumes.volume) {
+        keep(actionOf(sliding) as EarlyAction[0], 'value', next);
+        // Once the app has the element, it sets the volume.
+        if (released) volumes = changedVolume(volumes, next);
+        else changeVolume(next);
+      }
     }
-    if (type === 'pointerup' || type === 'pointercancel') sliding = null;
+    if (type === 'pointerup' || type === 'pointercancel') {
+      sliding = null;
+      if (released) stopListening();
+    }
   };
   const onTap = (event: Event) => {
     const tapped = (event.target as Element | null)?.closest?.(
-      `${control},${greetings},[${tab}],[${volumeButton}]`,
+      `${control},${greetings},[${tab}],[${actionAttribute}]`,
     );
     if (!tapped) return;
     event.preventDefault();
     event.stopPropagation();
+    const action = actionOf(tapped);
+    if (action) keep(action, 'tap');
     if (tapped.matches(greetings)) {
       if (!openTab(link)) console.error(`Could not launch link ${link}`);
     } else if (tapped.hasAttribute(tab)) {
@@ -333,6 +353,8 @@ export function earlyPage(
       );
     } else if (tapped.hasAttribute(volumeButton)) {
       changeVolume(tapped.getAttribute(volumeButton) as VolumeButton);
+    } else if (action) {
+      // Kept for the app alone.
     } else if (has(attributes.playing)) {
       handoff.play = Promise.reject(new DOMException('Paused before the app ran', 'AbortError'));
       handoff.play.catch(() => {});
@@ -345,17 +367,39 @@ export function earlyPage(
     const { key: pressed, target } = event as KeyboardEvent;
     if (pressed === 'Enter' && (target as Element).closest?.(`[${tab}]`)) onTap(event);
   };
+  // Every key on a marked control is kept; one the slider takes is heard at once.
+  const onKeyDown = (event: Event) => {
+    const { key: pressed, target } = event as KeyboardEvent;
+    const action = actionOf(target);
+    if (!action) return;
+    keep(action, 'key', pressed);
+    const next = (target as Element).closest?.(slider) && keyValue(pressed, volumes.volume);
+    if (typeof next !== 'number') return;
+    event.preventDefault();
+    if (next !== volumes.volume) changeVolume(next);
+  };
   const listeners: Record<string, (event: Event) => void> = {
     click: onTap,
     keyup: onKey,
+    keydown: onKeyDown,
     pointerdown: onSlide,
     pointermove: onSlide,
     pointerup: onSlide,
     pointercancel: onSlide,
   };
-  const release = () => {
+  const stopListening = () => {
     for (const type in listeners) d.removeEventListener(type, listeners[type], true);
-    face(false);
+  };
+  const release = () => {
+    // A drag under way goes on to its end, and on to the app.
+    if (sliding) {
+      for (const type in listeners) {
+        if (!type.startsWith('pointer')) d.removeEventListener(type, listeners[type], true);
+      }
+    } else stopListening();
+    // A stream that plays is the app's to show now, as it will at once: no play face between.
+    if (!has(attributes.playing)) face(false);
+    else setTimeout(() => unset(attributes.playing), 0);
     released = true;
     unset(attributes.early);
     draw();
@@ -375,7 +419,7 @@ export function earlyPage(
     events: heardEvents,
   };
   (window as unknown as Record<string, EarlyStream>)[key] = handoff;
-  (window as unknown as Record<string, EarlyVolumeTap[]>)[volumeKey] = volumeTaps;
+  (window as unknown as Record<string, EarlyAction[]>)[actionsKey] = kept;
   if (fast) set(attributes.screenHeld);
   setTimeout(draw, ms.screenHold);
   set(attributes.early);
@@ -422,7 +466,8 @@ export function earlyScript(
     thumb: SLIDER_THUMB,
     events: ELEMENT_EVENTS,
     key: EARLY_STREAM_KEY,
-    volumeKey: EARLY_VOLUME_KEY,
+    action: ACTION_ATTRIBUTE,
+    actionsKey: EARLY_ACTIONS_KEY,
     attributes: {
       early: EARLY_ATTRIBUTE,
       screenHeld: SCREEN_HELD_ATTRIBUTE,
@@ -438,5 +483,5 @@ export function earlyScript(
       soundPoll: SOUND_POLL_MS,
     },
   };
-  return pageSource(earlyPage, config, openInNewTab, volumeAfter, muteTap, valueAt);
+  return pageSource(earlyPage, config, openInNewTab, volumeAfter, muteTap, valueAt, valueAfterKey);
 }

@@ -60,10 +60,11 @@ export type EarlyStream = {
 };
 
 /**
- * The window property under which the early script keeps the volume controls used before the
- * app ran, in order, for the app to run through its own operations when it takes over.
+ * The window property under which the early script keeps every use of a marked control before
+ * the app ran, in order, for the app to run through its own operations when it takes over. The
+ * app then puts its own `push` there, so a use still under way (a drag) reaches it at once.
  */
-export const EARLY_VOLUME_KEY = 'lumarEarlyVolume';
+export const EARLY_ACTIONS_KEY = 'lumarEarlyActions';
 
 /** Set on the page's root element while a volume set before the app ran is silent. */
 export const EARLY_MUTED_ATTRIBUTE = 'data-early-muted';
@@ -88,10 +89,32 @@ export const partSelector = (part: PagePart) => `[${PART_ATTRIBUTE}="${part}"]`;
 export const TAB_ATTRIBUTE = 'data-tab';
 export const tabProps = (index: number): PageHook => ({ dataSet: { tab: String(index) } });
 
-/** Each volume button's kind, by which the early script knows a tapped one and keeps the tap. */
+/**
+ * The action a control stands for, by which the early script keeps its use before the app ran;
+ * a control marked with one is kept without a line of its own in the script.
+ */
+export const ACTION_ATTRIBUTE = 'data-action';
+export type PageAction = 'volume-up' | 'volume-down' | 'mute' | 'slider' | 'sleep-timer';
+export const actionProps = (action: PageAction): PageHook => ({ dataSet: { action } });
+
+/**
+ * A use of a marked control before the app ran: a tap (the browser's own buttons' Enter and
+ * Space among them), a key pressed on it, or the value a pointer set on the slider.
+ */
+export type EarlyAction =
+  | [action: PageAction, input: 'tap']
+  | [action: PageAction, input: 'key', key: string]
+  | [action: PageAction, input: 'value', value: number];
+
+/**
+ * Each volume button's kind, by which the early script sets the volume at once; it stands for
+ * its action too.
+ */
 export const VOLUME_ATTRIBUTE = 'data-volume';
 export type VolumeButton = 'up' | 'down' | 'mute';
-export const volumeProps = (button: VolumeButton): PageHook => ({ dataSet: { volume: button } });
+export const volumeProps = (button: VolumeButton): PageHook => ({
+  dataSet: { volume: button, action: button === 'mute' ? 'mute' : `volume-${button}` },
+});
 
-/** A volume control used before the app ran: a button, or the value the slider was set to. */
-export type EarlyVolumeTap = VolumeButton | number;
+/** The volume slider: the page's part, and its action. */
+export const sliderProps: PageHook = { dataSet: { part: 'slider', action: 'slider' } };
