@@ -1,3 +1,5 @@
+import { ICON_FONT_DATA } from './icon_font_data';
+
 /**
  * The id of the page's font-face style: the one expo-font would keep its faces in, so nothing
  * that loads a font through it adds a second copy.
@@ -21,4 +23,16 @@ export function fontFaceCss(urls: Record<string, string>): string {
         `@font-face{font-family:${cssString(family)};src:url(${cssString(url)});font-display:auto}`,
     )
     .join('');
+}
+
+/**
+ * The page's faces: the app's font files at their addresses, and the two icon fonts, a couple of
+ * KB together, written into the page, so its icons draw at the first paint on any link.
+ */
+export function pageFontFaceCss(files: Record<string, string>): string {
+  const iconFonts = Object.entries(ICON_FONT_DATA).map(([family, data]) => [
+    family,
+    `data:font/ttf;base64,${data}`,
+  ]);
+  return fontFaceCss({ ...files, ...Object.fromEntries(iconFonts) });
 }

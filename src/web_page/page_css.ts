@@ -1,0 +1,101 @@
+// The page's own style rules, before any script runs: the ground and the root, the line shown
+// without scripts, the holds while the stream starts, the early faces, the kept tab's face, the
+// slider's sideways drag, and the keyboard's focus ring.
+import { IOS_GLYPHS, MATERIAL_GLYPHS, iconTestId } from '../lib/icon_glyphs';
+import { CONTROL_ICONS, MUTE_ICONS } from '../lib/controls';
+import {
+  EARLY_MUTED_ATTRIBUTE,
+  EARLY_PLAYING_ATTRIBUTE,
+  EARLY_TAB_ATTRIBUTE,
+  PICTURE_HELD_ATTRIBUTE,
+  SCREEN_HELD_ATTRIBUTE,
+  TAB_ATTRIBUTE,
+  VOLUME_ATTRIBUTE,
+  partSelector,
+} from './page_hooks';
+
+/** What the page's rules draw with, as the app's screens have it. */
+export type PageLook = {
+  colors: { screen: string; white: string; contactPanel: readonly string[] };
+  tabCount: number;
+  unselectedTabOpacity: number;
+  focusRing: { width: number; offset: number; color: string };
+};
+
+/** Every rule of the page's own, in the order they stand in its head. */
+export function pageCss({ colors, tabCount, unselectedTabOpacity, focusRing }: PageLook): string {
+  const glyph = (code: number) => `"\\${code.toString(16)}"`;
+
+  /** The drawn glyph `drawn` turns transparent, and the glyph `code` is drawn over it. */
+  const glyphOver = (drawn: string, code: number) =>
+    `${drawn}{color:transparent!important;position:relative}` +
+    `${drawn}::after{content:${glyph(code)};color:${colors.white};position:absolute;left:0;top:0}`;
+
+  // Until the app runs, the drawn faces follow the early script: the control's play glyph (inside
+  // the button as drawn, inside its target) shows pause while the early stream sounds, and the
+  // mute control's sound glyph shows silence while a volume set meanwhile is 0.
+  const earlyFaceCss =
+    glyphOver(
+      `html[${EARLY_PLAYING_ATTRIBUTE}] ${partSelector('control')} [data-testid="${iconTestId(CONTROL_ICONS.play)}"]`,
+      IOS_GLYPHS[CONTROL_ICONS.pause],
+    ) +
+    glyphOver(
+      `html[${EARLY_MUTED_ATTRIBUTE}] [${VOLUME_ATTRIBUTE}=mute] [data-testid="${iconTestId(MUTE_ICONS.sound)}"]`,
+      MATERIAL_GLYPHS[MUTE_ICONS.silent],
+    );
+
+  // One focus ring for the keyboard on every control, from the page's first paint: the icon
+  // buttons and the song line draw the same ring on their drawn shape, and keep it off their
+  // larger targets.
+  const focusCss =
+    `:focus-visible{outline:${focusRing.width}px solid ${focusRing.color};outline-offset:${focusRing.offset}px}` +
+    ':focus:not(:focus-visible){outline:none}';
+
+  // A slider is dragged sideways: a finger's sideways move is the slider's, not the page's, also
+  // before the app's own handling runs.
+  const sliderCss = `${partSelector('slider')}{touch-action:pan-y}`;
+
+  // While the stream starts, the background (a layer inside the picture's box) and the tinted
+  // pictures (a colour masked by its file) are drawn without their files.
+  const picturesHeld = `html[${PICTURE_HELD_ATTRIBUTE}]`;
+  const pictureHeldCss =
+    `${picturesHeld} ${partSelector('picture')}>*{background-image:none!important}` +
+    `${picturesHeld} ${partSelector('tinted')}{mask-image:none!important;-webkit-mask-image:none!important;background-color:transparent!important}`;
+
+  // A tab tapped before the app runs shows its face at once. The page draws only the first tab's
+  // body: another tab's shows as its bare panel until the app draws it.
+  const earlyTab = `html[${EARLY_TAB_ATTRIBUTE}]`;
+  const otherBody = `${earlyTab}:not([${EARLY_TAB_ATTRIBUTE}="0"]) ${partSelector('body')}`;
+  const earlyTabCss =
+    `${earlyTab} [${TAB_ATTRIBUTE}]{opacity:${unselectedTabOpacity}!important}` +
+    Array.from(
+      { length: tabCount },
+      (_, tab) =>
+        `html[${EARLY_TAB_ATTRIBUTE}="${tab}"] [${TAB_ATTRIBUTE}="${tab}"]{opacity:1!important}`,
+    ).join('') +
+    `${otherBody}>*{visibility:hidden}` +
+    `${otherBody}{background:linear-gradient(${colors.contactPanel.join(',')})}`;
+
+  // Until the stream sounds (briefly), the screen is not laid out at all.
+  const screenHeldCss = `html[${SCREEN_HELD_ATTRIBUTE}] #root{display:none}`;
+
+  const resetCss =
+    `html,body{height:100%;margin:0;background:${colors.screen}}body{overflow:hidden}` +
+    '#root{display:flex;height:100%;flex:1}';
+
+  // Without scripts, a line over the top of the screen, on a ground of its own: it takes no room
+  // from the screen, whose tab bar would otherwise be pushed out of the window.
+  const noScriptCss =
+    `noscript>p{position:fixed;top:0;left:0;right:0;z-index:1;margin:0;padding:8px 16px;` +
+    `background:${colors.screen};color:${colors.white};font:14px/20px sans-serif;text-align:center}`;
+  return (
+    resetCss +
+    noScriptCss +
+    screenHeldCss +
+    earlyFaceCss +
+    earlyTabCss +
+    pictureHeldCss +
+    sliderCss +
+    focusCss
+  );
+}
