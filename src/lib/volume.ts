@@ -17,13 +17,20 @@ export type VolumeChange = 'up' | 'down' | 'mute' | 'unmute' | number;
 export function volumeAfter({ volume, savedVolume }: Volumes, change: VolumeChange): Volumes {
   const step = 0.05;
   const raiseLimit = 0.95;
-  if (typeof change === 'number') return { volume: change, savedVolume };
-  if (change === 'mute') return { volume: 0.0, savedVolume: volume };
-  if (change === 'unmute') return { volume: savedVolume, savedVolume };
-  if (change === 'up') return { volume: volume < raiseLimit ? volume + step : volume, savedVolume };
-  if (volume < step) return { volume, savedVolume };
-  const lowered = volume - step;
-  return { volume: lowered < step ? 0.0 : lowered, savedVolume };
+  let next = volume;
+  let saved = savedVolume;
+  if (typeof change === 'number') next = change;
+  else if (change === 'mute') {
+    saved = volume;
+    next = 0.0;
+  } else if (change === 'unmute') next = saved;
+  else if (change === 'up') {
+    if (volume < raiseLimit) next = volume + step;
+  } else if (volume >= step) {
+    next = volume - step;
+    if (next < step) next = 0.0;
+  }
+  return { volume: next, savedVolume: saved };
 }
 
 /** What a tap on the mute control does: at 0.0 it unmutes, above it it mutes. */

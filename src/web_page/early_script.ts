@@ -408,6 +408,7 @@ export function earlyPage(
 
   for (const type of events) {
     audio.addEventListener(type, () => {
+      if (type === 'pause' || type === 'error' || type === 'ended') face(false);
       if (hearing && !released) heardEvents.push(type);
     });
   }
@@ -429,7 +430,6 @@ export function earlyPage(
     heard();
     askPicture();
   });
-  for (const type of ['pause', 'error', 'ended']) audio.addEventListener(type, () => face(false));
   handoff.play.then(askPicture, letGo);
   if (!fast) preloadFonts();
   for (const type in listeners) d.addEventListener(type, listeners[type], true);
