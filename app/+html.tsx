@@ -7,7 +7,11 @@ import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
 import { backgroundUrl } from '../src/screens/background_source';
 import { APP_FONTS } from '../src/screens/fonts';
+import { MIN_TARGET } from '../src/screens/icon_button';
+import { PLAY_BOX, PLAY_ICON } from '../src/screens/play_pause_control';
+import { RING, RING_EDGE } from '../src/screens/radio_content';
 import { TAB_COUNT, UNSELECTED_TAB_OPACITY } from '../src/screens/tab_bar';
+import { STEP_BOX } from '../src/screens/volume_controls';
 import { systemServices } from '../src/services';
 import { StationProfile } from '../src/station_profile';
 import { FOCUS_RING } from '../src/theme';
@@ -67,6 +71,13 @@ export default function Root(_: PropsWithChildren) {
               tabCount: TAB_COUNT,
               unselectedTabOpacity: UNSELECTED_TAB_OPACITY,
               focusRing: FOCUS_RING,
+              ring: {
+                side: RING,
+                edge: RING_EDGE,
+                // Minus and plus are laid out as their drawn buttons; their targets spill around.
+                step: Math.max(STEP_BOX, MIN_TARGET),
+                playIconShare: PLAY_ICON / PLAY_BOX,
+              },
             }),
           }}
         />

@@ -20,9 +20,11 @@ import {
   E2E_OUT_DIR,
   E2E_STATION,
   LANDSCAPE_SIZES,
+  NARROW_PHONE_SIZES,
   PHONE_SIZES,
   SMALLEST_SIZES,
   WIDE_SIZES,
+  ZOOMED_PHONE_SIZES,
   ZOOMED_SIZES,
 } from './settings';
 
@@ -256,13 +258,41 @@ describe.each([...PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES])(
   },
 );
 
+/**
+ * Where the brand title's lines break inside a word: a line may end only after a space or a
+ * hyphen. Each character's box, read from the text as drawn, shows where a new line begins.
+ */
+async function wordsBroken(page: Page): Promise<string[]> {
+  return page.getByRole('heading').evaluate((heading) => {
+    const text = heading.firstChild as Text;
+    const range = document.createRange();
+    const tops = Array.from(text.data, (_, i) => {
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().top;
+    });
+    return tops.flatMap((top, i) =>
+      i > 0 && top > tops[i - 1] + 1 && !/[\s-]/.test(text.data[i - 1])
+        ? [`${text.data.slice(0, i)}|${text.data.slice(i)}`]
+        : [],
+    );
+  });
+}
+
 /** What `reach` finds on a page where every control is where it should be. */
 const reachable = async (page: Page) =>
   (await reach(page, false)).map(({ name }) => ({ name, problems: [] }));
 
 describe.each([
-  ...[...PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES].map(([w, h]) => [w, h, 1, false]),
+  ...[...PHONE_SIZES, ...NARROW_PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES].map(([w, h]) => [
+    w,
+    h,
+    1,
+    false,
+  ]),
   ...SMALLEST_SIZES.map(([w, h]) => [w, h, 1, true]),
+  // A phone at 200 %: every control still there once scrolled to, and no text out of its box.
+  ...ZOOMED_PHONE_SIZES.map(([w, h]) => [w, h, 2, true]),
   // A desktop window at 200 %: twice the text and the controls on half the room.
   ...ZOOMED_SIZES.map(([w, h]) => [w, h, 2, true]),
 ] as [number, number, number, boolean][])(
@@ -281,6 +311,7 @@ describe.each([
           expect(await reach(page, false)).toEqual(mayScroll ? expect.anything() : controls);
           expect(await reach(page, true)).toEqual(controls);
           expect(await overflow(page)).toEqual([]);
+          if (tab === 'radio') expect(await wordsBroken(page)).toEqual([]);
           if (mayScroll) {
             await page.screenshot({
               path: path.join(E2E_OUT_DIR, `${tab}_${width}x${height}@${scale}x.png`),

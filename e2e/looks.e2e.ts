@@ -9,7 +9,13 @@ import { LIGHT_SCHEME } from '../src/light_scheme';
 import { TEXTS, arrowLabel } from '../src/lib/texts';
 import { expectGolden, type Tolerance } from './golden';
 import { waitForApp, waitForPicture, withEnv, type Env } from './harness';
-import { LANDSCAPE_SIZES, PHONE_SIZES, WIDE_SIZES } from './settings';
+import {
+  LANDSCAPE_SIZES,
+  NARROW_PHONE_SIZES,
+  PHONE_SIZES,
+  WIDE_SIZES,
+  ZOOMED_PHONE_SIZES,
+} from './settings';
 
 // The clock shows this instant's minute in this zone, whenever the suite runs.
 const FIXED_TIME = new Date('2026-06-15T04:05:30Z');
@@ -26,8 +32,9 @@ type Region = { x: number; y: number; width: number; height: number };
  */
 const SAME_LOOK: Tolerance = { threshold: 0.016, pixels: 40 };
 
-const options = (width: number, height: number) => ({
+const options = (width: number, height: number, deviceScaleFactor = 1) => ({
   viewport: { width, height },
+  deviceScaleFactor,
   timezoneId: TIME_ZONE,
   // A station that offers no titles: the card's song line stays away.
   beforeOpen: async ({ stream, page }: Env) => {
@@ -93,19 +100,22 @@ async function screenshot(page: Page, clip?: Region, before?: Buffer): Promise<B
   );
 }
 
-describe.each([...PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES])(
-  'on a %ix%i screen',
-  (width, height) => {
-    it('draws the radio and the contact tab as their goldens', async () => {
-      await withEnv(options(width, height), async ({ page, ...env }) => {
-        await openRadio({ page, ...env });
-        await expectGolden(`radio_${width}x${height}`, await screenshot(page), SAME_LOOK);
-        await openContact(page);
-        await expectGolden(`contact_${width}x${height}`, await screenshot(page), SAME_LOOK);
-      });
+describe.each([
+  ...[...PHONE_SIZES, ...NARROW_PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES].map(
+    ([width, height]) => [width, height, 1],
+  ),
+  ...ZOOMED_PHONE_SIZES.map(([width, height]) => [width, height, 2]),
+])('on a %ix%i screen at %ix', (width, height, scale) => {
+  it('draws the radio and the contact tab as their goldens', async () => {
+    await withEnv(options(width, height, scale), async ({ page, ...env }) => {
+      const size = `${width}x${height}${scale === 1 ? '' : `@${scale}x`}`;
+      await openRadio({ page, ...env });
+      await expectGolden(`radio_${size}`, await screenshot(page), SAME_LOOK);
+      await openContact(page);
+      await expectGolden(`contact_${size}`, await screenshot(page), SAME_LOOK);
     });
-  },
-);
+  });
+});
 
 // The card at its narrowest: on the smallest phone, and in the left pane of a phone held sideways.
 it.each([

@@ -44,6 +44,18 @@ export const SMALLEST_SIZES: [number, number][] = [
   [480, 320],
 ];
 
+/**
+ * The narrowest phones we design for: a 412 px phone at its largest display size is about
+ * 275 px wide. Everything fits them as drawn.
+ */
+export const NARROW_PHONE_SIZES: [number, number][] = [
+  [280, 600],
+  [300, 640],
+];
+
+/** A 360x800 phone with its browser at 200 %: a viewport of half its size, two device pixels to a px. */
+export const ZOOMED_PHONE_SIZES: [number, number][] = [[180, 400]];
+
 /** Desktop windows at 200 % zoom: a viewport of half their size, two device pixels to a px. */
 export const ZOOMED_SIZES: [number, number][] = [
   [1280, 800],

@@ -37,6 +37,16 @@ describe('clock font', () => {
     expect(new Set(glyphs.map((g) => g.id)).size).toBe(CLOCK_FONT_TEXT.length);
   });
 
+  it('advances every letter the app draws in it by 0.816 em, as the name on the card is fitted', () => {
+    const font = openFont(bytes);
+    const letters = [...CLOCK_FONT_TEXT].filter((c) => /\p{L}/u.test(c));
+    expect(letters.join('')).toContain('Lumar');
+    const advances = letters.map(
+      (c) => font.glyphForCodePoint(c.codePointAt(0) ?? 0).advanceWidth / font.unitsPerEm,
+    );
+    expect(new Set(advances.map((em) => em.toFixed(3)))).toEqual(new Set(['0.816']));
+  });
+
   it('reports each character it lacks once', () => {
     expect(missingCharacters(bytes, '中 12:30 中 😀')).toEqual(['中', '😀']);
   });

@@ -5,6 +5,10 @@ import { CONTROL_ICONS } from '../lib/controls';
 import { partProps } from '../web_page/page_hooks';
 import { RingButton } from './ring_button';
 
+/** The play/pause icon's size and its drawn button's side: the ring's largest control. */
+export const PLAY_ICON = 80;
+export const PLAY_BOX = 96;
+
 type Props = { isPlaying: boolean; onPress: () => void };
 
 /** Always enabled: a tap while a toggle is still running starts another toggle. */
@@ -14,8 +18,8 @@ export const PlayPauseControl = memo(function PlayPauseControl({ isPlaying, onPr
       label={isPlaying ? TEXTS.pause : TEXTS.play}
       icon={isPlaying ? CONTROL_ICONS.pause : CONTROL_ICONS.play}
       hook={partProps('control')}
-      size={80}
-      box={96}
+      size={PLAY_ICON}
+      box={PLAY_BOX}
       onPress={onPress}
     />
   );

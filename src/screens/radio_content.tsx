@@ -10,6 +10,7 @@ import { partProps } from '../web_page/page_hooks';
 import { BackgroundPicture } from './background_picture';
 import { ClockText } from './clock_text';
 import { COLUMN_MAX_WIDTH } from './column';
+import { FIT_CONTAINER, useColumnFit } from './column_fit';
 import { DIGITAL_FONT } from './fonts';
 import type { _HomePageState } from '../state/home_page_state';
 import { NowPlayingLine } from './now_playing_line';
@@ -44,15 +45,31 @@ export function brandFontSize(title: string): number {
   return 15;
 }
 
+/**
+ * About the widest a bold system face's letters run, in ems: a title's longest word at this
+ * width fits beside the logo, so a narrow screen breaks the title between words only.
+ */
+const BRAND_LETTER_EM = 0.62;
+/** The header's margins, the logo and the gap beside it. */
+const BESIDE_BRAND = 2 * 16 + 50 + 10;
+
+/** The title's longest run of letters a line cannot break: words, and parts between hyphens. */
+export const longestWord = (title: string) =>
+  Math.max(...title.split(/[\s-]+/).map((word) => [...word].length));
+
 const Header = memo(function Header({ station }: { station: StationSettings }) {
+  const fit = useColumnFit();
+  const fontSize = fit({
+    size: brandFontSize(station.brandTitle),
+    em: longestWord(station.brandTitle) * BRAND_LETTER_EM,
+    taken: BESIDE_BRAND,
+    least: 12,
+  });
   return (
     <View style={styles.header}>
       <TintedImage source={LOGO} style={styles.logo} color={PALETTE.white} />
       <View style={styles.titles}>
-        <Text
-          accessibilityRole="header"
-          style={[styles.brand, { fontSize: brandFontSize(station.brandTitle) }]}
-        >
+        <Text accessibilityRole="header" style={[styles.brand, { fontSize }]}>
           {station.brandTitle}
         </Text>
         <Text style={styles.slogan}>{station.slogan}</Text>
@@ -61,19 +78,39 @@ const Header = memo(function Header({ station }: { station: StationSettings }) {
   );
 });
 
+/**
+ * Every letter of the digital face advances this many ems: it is a display's face, each cell as
+ * wide as the next, so the name's width is known before it is drawn.
+ */
+const DIGITAL_ADVANCE_EM = 0.816;
+/** The card's margins and paddings either side of the name. */
+const BESIDE_NAME = 2 * (16 + 16);
+const NAME_SIZE = 55;
+const FM_SIZE = 20;
+const NAME_GAP = 6;
+
+/** The name, its gap and "FM" after it, in ems of the name's size. */
+export const nameRowEm = (name: string) =>
+  DIGITAL_ADVANCE_EM * ([...name].length + (2 * FM_SIZE) / NAME_SIZE) + NAME_GAP / NAME_SIZE;
+
+/** The station's name at 55 px, smaller where the card is too narrow for it: it never leaves it. */
 const StationName = memo(function StationName({ name }: { name: string }) {
+  const fit = useColumnFit();
+  const em = nameRowEm(name);
+  // Each part keeps its share of the row, so the row shrinks as one.
+  const part = (size: number) => fit({ size, em: (em * NAME_SIZE) / size, taken: BESIDE_NAME });
   return (
     // A picture of a display's read-out, named as one.
     <View
-      style={styles.nameRow}
+      style={[styles.nameRow, { gap: part(NAME_GAP) }]}
       accessible
       accessibilityRole="image"
       accessibilityLabel={`${name} FM`}
     >
-      <Text maxFontSizeMultiplier={1} style={styles.name}>
+      <Text maxFontSizeMultiplier={1} style={[styles.name, { fontSize: part(NAME_SIZE) }]}>
         {name}
       </Text>
-      <Text maxFontSizeMultiplier={1} style={styles.fm}>
+      <Text maxFontSizeMultiplier={1} style={[styles.fm, { fontSize: part(FM_SIZE) }]}>
         FM
       </Text>
     </View>
@@ -180,7 +217,7 @@ export const RadioContent = memo(function RadioContent({
             <View style={pane}>
               <GreetingsButton onPress={actions.greetingsTap} />
               <Gap />
-              <View style={styles.ringArea}>
+              <View style={styles.ringArea} {...partProps('ring')}>
                 <View style={styles.ring} />
                 <View style={styles.ringControls}>
                   <VolumeStepControl direction="down" onPress={actions.volumeDownTap} />
@@ -198,7 +235,10 @@ export const RadioContent = memo(function RadioContent({
   );
 });
 
-const RING = 200;
+/** The control ring's side; a column narrower than it and its edges takes a smaller one. */
+export const RING = 200;
+/** The least room kept between a part and the column's edge. */
+export const RING_EDGE = EDGE;
 
 // The picture's rings are light where the header lies: a soft dark halo keeps its texts legible.
 const overPicture = {
@@ -215,6 +255,7 @@ const styles = StyleSheet.create({
   // Room above and below the column, so neither the logo nor the ring touches an edge.
   scrolled: { paddingVertical: EDGE },
   column: {
+    ...FIT_CONTAINER,
     flexGrow: 1,
     justifyContent: 'center',
     width: '100%',
@@ -228,7 +269,7 @@ const styles = StyleSheet.create({
     maxWidth: PANES_MAX_WIDTH,
     alignSelf: 'center',
   },
-  pane: { flex: 1, justifyContent: 'center' },
+  pane: { ...FIT_CONTAINER, flex: 1, justifyContent: 'center' },
   // In the one column, a pane's parts are the column's own, so all its gaps share its room.
   inColumn: { display: 'contents' },
   gap: { flexGrow: 1, flexBasis: MIN_GAP, maxHeight: GAP },
@@ -241,7 +282,8 @@ const styles = StyleSheet.create({
   },
   logo: { width: 50, height: 50 },
   titles: { flexShrink: 1, minWidth: 0 },
-  brand: { color: PALETTE.white, fontSize: 20, fontWeight: '700', ...overPicture },
+  // Broken between words only: the size fits the longest word beside the logo.
+  brand: { color: PALETTE.white, fontWeight: '700', ...overPicture },
   slogan: { color: PALETTE.white, fontSize: 14, fontWeight: '300', ...overPicture },
   card: {
     marginHorizontal: CARD_MARGIN,
@@ -257,9 +299,9 @@ const styles = StyleSheet.create({
   // it on every screen, where the header has none to spare on a narrow phone.
   soundRow: { flexDirection: 'row', alignItems: 'center' },
   volume: { flex: 1 },
-  nameRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', gap: 6 },
-  name: { fontFamily: DIGITAL_FONT, fontSize: 55, color: PALETTE.lcdGreen },
-  fm: { fontFamily: DIGITAL_FONT, fontSize: 20, color: PALETTE.lcdGreen },
+  nameRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline' },
+  name: { fontFamily: DIGITAL_FONT, color: PALETTE.lcdGreen },
+  fm: { fontFamily: DIGITAL_FONT, color: PALETTE.lcdGreen },
   // At least 60 px tall, and taller where a large font wraps the text.
   greetings: { marginHorizontal: GREETINGS_MARGIN, minHeight: 60, borderRadius: 14 },
   greetingsFill: {

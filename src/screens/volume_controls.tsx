@@ -10,6 +10,9 @@ import { MaterialIcon } from './icons';
 import { RingButton } from './ring_button';
 import { VolumeSlider } from './volume_slider';
 
+/** What minus and plus take of the ring's row, either side of play/pause. */
+export const STEP_BOX = 44;
+
 type StepProps = { direction: 'up' | 'down'; onPress: () => void };
 
 /** One press is one step: holding the button down does not repeat it. */
@@ -23,7 +26,7 @@ export const VolumeStepControl = memo(function VolumeStepControl({
       label={up ? TEXTS.volumeUp : TEXTS.volumeDown}
       icon={up ? 'add' : 'remove'}
       size={40}
-      box={44}
+      box={STEP_BOX}
       onPress={onPress}
       hook={volumeProps(direction)}
     />

@@ -1,6 +1,6 @@
 // The page's own style rules, before any script runs: the ground and the root, the line shown
 // without scripts, the holds while the stream starts, the early faces, the kept tab's face, the
-// slider's sideways drag, and the keyboard's focus ring.
+// slider's sideways drag, the keyboard's focus ring, and the control ring in a narrow column.
 import { IOS_GLYPHS, MATERIAL_GLYPHS, iconTestId } from '../lib/icon_glyphs';
 import { CONTROL_ICONS, MUTE_ICONS } from '../lib/controls';
 import {
@@ -20,10 +20,18 @@ export type PageLook = {
   tabCount: number;
   unselectedTabOpacity: number;
   focusRing: { width: number; offset: number; color: string };
+  /** The control ring's side, its least room to the column's edge, what minus and plus take. */
+  ring: { side: number; edge: number; step: number; playIconShare: number };
 };
 
 /** Every rule of the page's own, in the order they stand in its head. */
-export function pageCss({ colors, tabCount, unselectedTabOpacity, focusRing }: PageLook): string {
+export function pageCss({
+  colors,
+  tabCount,
+  unselectedTabOpacity,
+  focusRing,
+  ring,
+}: PageLook): string {
   const glyph = (code: number) => `"\\${code.toString(16)}"`;
 
   /** The drawn glyph `drawn` turns transparent, and the glyph `code` is drawn over it. */
@@ -50,6 +58,19 @@ export function pageCss({ colors, tabCount, unselectedTabOpacity, focusRing }: P
   const focusCss =
     `:focus-visible{outline:${focusRing.width}px solid ${focusRing.color};outline-offset:${focusRing.offset}px}` +
     ':focus:not(:focus-visible){outline:none}';
+
+  // In a column narrower than the control ring (a phone at 200 %), the ring takes the column's
+  // width, and play/pause what minus and plus leave of it, its icon as much of its box as ever.
+  const rings = partSelector('ring');
+  const control = partSelector('control');
+  const narrowSide = `(100cqw - ${2 * ring.edge}px)`;
+  const playSide = `(100cqw - ${2 * ring.edge + 2 * ring.step}px)`;
+  const narrowRingCss =
+    `@container (max-width:${ring.side + 2 * ring.edge - 0.02}px){` +
+    `${rings}{height:calc${narrowSide}!important}` +
+    `${rings}>div{width:calc${narrowSide}!important;height:calc${narrowSide}!important}` +
+    `${control},${control}>div{width:calc${playSide}!important;height:calc${playSide}!important}` +
+    `${control} [data-testid]{font-size:calc(${playSide} * ${ring.playIconShare.toFixed(4)})!important}}`;
 
   // A slider is dragged sideways: a finger's sideways move is the slider's, not the page's, also
   // before the app's own handling runs.
@@ -96,6 +117,7 @@ export function pageCss({ colors, tabCount, unselectedTabOpacity, focusRing }: P
     earlyTabCss +
     pictureHeldCss +
     sliderCss +
-    focusCss
+    focusCss +
+    narrowRingCss
   );
 }
