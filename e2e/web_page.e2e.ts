@@ -41,6 +41,21 @@ const changing = (page: Page) => [
   page.getByRole('button', { name: new RegExp(`^(${TEXTS.play}|${TEXTS.pause})$`) }),
   page.locator('[data-testid="display-card"] > div:first-child'),
 ];
+/** The page opened with the bundle held back, once the early stream sounds. */
+async function soundingBeforeTheApp(env: Env) {
+  const bundle = await holdBundle(env.page);
+  await env.open();
+  await waitForSound(env.page);
+  return bundle;
+}
+
+/** The bundle let go, and the app running and showing pause. */
+async function appTakesOver(page: Page, bundle: { release: () => void }) {
+  bundle.release();
+  await waitForApp(page);
+  await pauseButton(page).waitFor({ timeout: 10_000 });
+}
+
 /** The early script's pause face is on the drawn control: the page has heard the sound. */
 const waitForDrawnPause = (page: Page) =>
   waitUntil(
@@ -245,9 +260,7 @@ describe('before the bundle runs', () => {
       const before = await page.screenshot({ mask: changing(page) });
       await page.screenshot({ path: path.join(E2E_OUT_DIR, 'page_before_bundle.png') });
 
-      bundle.release();
-      await waitForApp(page);
-      await pauseButton(page).waitFor({ timeout: 10_000 });
+      await appTakesOver(page, bundle);
       await waitForSound(page);
       const after = await page.screenshot({ mask: changing(page) });
       await page.screenshot({ path: path.join(E2E_OUT_DIR, 'page_after_bundle.png') });
@@ -285,18 +298,14 @@ describe('before the bundle runs', () => {
       await expect(playButton(page).isVisible()).resolves.toBe(true);
       await waitForSound(page, 0.3, 15_000);
       await waitForDrawnPause(page);
-      bundle.release();
-      await waitForApp(page);
-      await pauseButton(page).waitFor({ timeout: 10_000 });
+      await appTakesOver(page, bundle);
     });
   }, 90_000);
 
   it('a pause tapped before the app runs stops the sound, and the face and the name follow it', async () => {
     await withEnv({ autoplay: true }, async (env) => {
       const { page } = env;
-      const bundle = await holdBundle(page);
-      await env.open();
-      await waitForSound(page);
+      const bundle = await soundingBeforeTheApp(env);
       await waitForDrawnPause(page);
       // A screen reader hears what the drawn glyph shows: the pause glyph over the play one.
       await pauseButton(page).waitFor({ timeout: 5_000 });
@@ -431,9 +440,7 @@ describe('before the bundle runs', () => {
   it('the volume set before the app runs is heard at once, drawn, and where the app carries on', async () => {
     await withEnv({ autoplay: true }, async (env) => {
       const { page } = env;
-      const bundle = await holdBundle(page);
-      await env.open();
-      await waitForSound(page);
+      const bundle = await soundingBeforeTheApp(env);
       const volume = async () => (await audio(page))!.volume;
       const press = (name: string) => page.getByRole('button', { name }).click();
 
@@ -484,9 +491,7 @@ describe('before the bundle runs', () => {
   it('a finger dragging the slider before the app runs moves it all the way, and the app carries on', async () => {
     await withEnv({ autoplay: true, phone: true }, async (env) => {
       const { page } = env;
-      const bundle = await holdBundle(page);
-      await env.open();
-      await waitForSound(page);
+      const bundle = await soundingBeforeTheApp(env);
       const box = (await page.getByRole('slider').boundingBox())!;
       const touch = await page.context().newCDPSession(page);
       const at = (share: number) => [{ x: box.x + box.width * share, y: box.y + box.height / 2 }];
@@ -501,9 +506,7 @@ describe('before the bundle runs', () => {
       expect(dragged).toBeLessThan(0.35);
       await expect(sliderShows(page)).resolves.toEqual(showsVolume(dragged));
 
-      bundle.release();
-      await waitForApp(page);
-      await pauseButton(page).waitFor({ timeout: 10_000 });
+      await appTakesOver(page, bundle);
       await expect(sliderShows(page)).resolves.toEqual(showsVolume(dragged));
       expect((await audio(page))!.volume).toBe(dragged);
       expect(env.logged).toEqual([]);
@@ -513,9 +516,7 @@ describe('before the bundle runs', () => {
   it('the moon tapped before the app runs opens its menu once the app runs', async () => {
     await withEnv({ autoplay: true }, async (env) => {
       const { page } = env;
-      const bundle = await holdBundle(page);
-      await env.open();
-      await waitForSound(page);
+      const bundle = await soundingBeforeTheApp(env);
       await page.getByRole('button', { name: TEXTS.sleepTimer }).click();
       expect(await appRunning(page)).toBe(false);
       bundle.release();
@@ -529,17 +530,13 @@ describe('before the bundle runs', () => {
   it('arrow keys on the drawn slider are heard at once and end where the app puts them', async () => {
     await withEnv({ autoplay: true }, async (env) => {
       const { page } = env;
-      const bundle = await holdBundle(page);
-      await env.open();
-      await waitForSound(page);
+      const bundle = await soundingBeforeTheApp(env);
       await page.getByRole('slider').focus();
       // 0.05 an arrow, 0.1 a page.
       for (const key of ['ArrowLeft', 'ArrowDown', 'PageDown']) await page.keyboard.press(key);
       expect((await audio(page))!.volume).toBeCloseTo(0.8, 5);
       await expect(sliderShows(page)).resolves.toEqual(showsVolume(0.8));
-      bundle.release();
-      await waitForApp(page);
-      await pauseButton(page).waitFor({ timeout: 10_000 });
+      await appTakesOver(page, bundle);
       await expect(sliderShows(page)).resolves.toEqual(showsVolume(0.8));
       // The app carries on from there.
       await page.getByRole('slider').focus();
@@ -552,9 +549,7 @@ describe('before the bundle runs', () => {
   it('a drag from 80 % to 20 % across the hand-over ends at 20 %, with no play face at the hand-over', async () => {
     await withEnv({ autoplay: true }, async (env) => {
       const { page } = env;
-      const bundle = await holdBundle(page);
-      await env.open();
-      await waitForSound(page);
+      const bundle = await soundingBeforeTheApp(env);
       await waitForDrawnPause(page);
       // Every frame from here until a second after the app runs: the control's name and glyph.
       await page.evaluate(
@@ -607,9 +602,7 @@ describe('before the bundle runs', () => {
   it('keys before the app runs act as taps: Space and Enter on the buttons, Enter on a tab', async () => {
     await withEnv({ autoplay: true }, async (env) => {
       const { page } = env;
-      const bundle = await holdBundle(page);
-      await env.open();
-      await waitForSound(page);
+      const bundle = await soundingBeforeTheApp(env);
       await waitForDrawnPause(page);
 
       await pauseButton(page).focus();
@@ -675,9 +668,7 @@ describe('before the bundle runs', () => {
       await playButton(page).click();
       await waitForSound(page);
       await waitForDrawnPause(page);
-      bundle.release();
-      await waitForApp(page);
-      await pauseButton(page).waitFor({ timeout: 10_000 });
+      await appTakesOver(page, bundle);
       await waitForSound(page);
       // The refusal is the one start that failed; the tapped start is the one that plays.
       expect(env.logged.filter((line) => line.includes('Play/pause failed'))).toEqual([]);
