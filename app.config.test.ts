@@ -32,6 +32,11 @@ describe('station settings', () => {
     ['http://127.4.5.6/live.mp3', 'http://127.4.5.6/live.mp3'],
     ['http://localhost:8000/live.mp3', 'http://localhost:8000/live.mp3'],
     ['http://[::1]:8000/live.mp3', 'http://[::1]:8000/live.mp3'],
+    // A test station on the local network, as the demo's --host builds for.
+    ['http://192.168.1.10:8000/live.mp3', 'http://192.168.1.10:8000/live.mp3'],
+    ['http://10.0.0.7/live.mp3', 'http://10.0.0.7/live.mp3'],
+    ['http://172.31.255.1/live.mp3', 'http://172.31.255.1/live.mp3'],
+    ['http://[fd12:3456::1]:8000/live.mp3', 'http://[fd12:3456::1]:8000/live.mp3'],
     // Shipped as a browser would ask for them, so the app and the check see one address.
     ['HTTPS://Stream.Example.UZ:443/live.mp3', 'https://stream.example.uz/live.mp3'],
     ['https://stream.example.uz', 'https://stream.example.uz/'],
@@ -51,7 +56,10 @@ describe('station settings', () => {
     ['stream.example.uz/live.mp3', 'is not an absolute address'],
     ['/live.mp3', 'is not an absolute address'],
     ['http://stream.example.uz/live.mp3', 'uses http'],
-    ['http://192.168.1.10/live.mp3', 'uses http'],
+    ['http://172.32.0.1/live.mp3', 'uses http'],
+    ['http://11.0.0.1/live.mp3', 'uses http'],
+    ['http://192.168.1.10.example.uz/live.mp3', 'uses http'],
+    ['http://[2001:db8::1]/live.mp3', 'uses http'],
     ['http://127.0.0.1.example.uz/live.mp3', 'uses http'],
     ['ftp://stream.example.uz/live.mp3', 'uses ftp'],
     ['javascript:alert(1)', 'uses javascript'],

@@ -43,6 +43,24 @@ export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+/**
+ * An address of a private network's own (RFC 1918, link-local, IPv6 unique-local or link-local),
+ * written as a number: a test station on the local network, such as the demo's with --host.
+ */
+export function isPrivateNetworkHost(hostname: string): boolean {
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(hostname);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return (
+      a === 10 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254)
+    );
+  }
+  return /^\[(f[cd][0-9a-f]{2}|fe[89ab][0-9a-f]):/i.test(hostname);
+}
+
 /** The longest brand title a build takes: a much longer one pushes the controls off a phone. */
 export const BRAND_TITLE_MAX_CHARS = 64;
 
@@ -68,8 +86,12 @@ export function addressProblem(value: string): string | null {
   }
   // They would ship inside the app for anyone to read, and the website link would open them.
   if (url.username || url.password) return 'has a user name or password in it';
-  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname))
-    return 'uses http; only https is allowed (http only on loopback hosts)';
+  if (
+    url.protocol === 'http:' &&
+    !isLoopbackHost(url.hostname) &&
+    !isPrivateNetworkHost(url.hostname)
+  )
+    return 'uses http; only https is allowed (http only on loopback and private network addresses)';
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     return `uses ${url.protocol.replace(/:$/, '')}; only https is allowed`;
   // "https:host/x" parses as an absolute address, but a page resolves it against its own.

@@ -157,6 +157,13 @@ describe('the scripts as run', () => {
       /^$/,
       /^--stream-port takes a whole number from 1 to 65,535, not "0" \(see --help\)\n$/,
     ],
+    [
+      'tools/demo.ts',
+      ['--host', '8.8.8.8'],
+      2,
+      /^$/,
+      /^--host takes a loopback or private network address .*, not "8\.8\.8\.8" \(see --help\)\n$/,
+    ],
     ['bench/run.ts', ['--runs', '0'], 2, /^$/, /^--runs takes a whole number from 1 to 100/],
     [
       'tools/stream_server_cli.ts',

@@ -16,7 +16,8 @@ export type StaticServerOptions = {
   host?: string;
   port?: number;
   /** Serve the brotli and gzip copies beside the files; on by default, like a real host. */
-  compression?: boolean;
+  compression?: boolean; /** Bind a host other than loopback, so the local network can reach it: the demo's --host. */
+  network?: boolean;
 };
 
 export type StaticServer = {
@@ -66,7 +67,9 @@ async function refuseLinksOut(root: string): Promise<void> {
 
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const host = options.host ?? '127.0.0.1';
-  if (!isLoopbackHost(host)) throw new Error(`Refusing to bind non-loopback host ${host}`);
+  if (!isLoopbackHost(host) && !options.network) {
+    throw new Error(`Refusing to bind non-loopback host ${host}`);
+  }
   const compression = options.compression ?? true;
   const root = await realpath(options.root);
   await refuseLinksOut(root);

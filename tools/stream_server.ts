@@ -41,7 +41,8 @@ export type StreamServerOptions = {
   port?: number;
   tls?: boolean;
   /** Extra names for the certificate, for tests that map made-up hosts to loopback. */
-  hostnames?: string[];
+  hostnames?: string[]; /** Bind a host other than loopback, so the local network can reach it: the demo's --host. */
+  network?: boolean;
 };
 
 export type PathStats = { requests: number; bytes: number; open: number };
@@ -111,7 +112,9 @@ function serveHls(res: ServerResponse, stats: PathStats, served: Promise<boolean
 
 export async function startStreamServer(options: StreamServerOptions = {}): Promise<StreamServer> {
   const host = options.host ?? '127.0.0.1';
-  if (!isLoopbackHost(host)) throw new Error(`Refusing to bind non-loopback host ${host}`);
+  if (!isLoopbackHost(host) && !options.network) {
+    throw new Error(`Refusing to bind non-loopback host ${host}`);
+  }
   const audio = getStationAudio();
   const tls = options.tls ? await makeCertificate([host, ...(options.hostnames ?? [])]) : null;
 

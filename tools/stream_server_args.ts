@@ -7,7 +7,7 @@ export const STREAM_SERVER_USAGE = `Usage: npm run stream-server -- [--port 8000
        [--hostname stream.lumar.test ...]
 
 Serves an endless MP3 stream on loopback. Plain http is the default so a browser shows no
-certificate warning; the app accepts http only for loopback hosts.
+certificate warning; the app accepts http only for loopback and private network addresses.
   --port N         the port, 0 for any free one (default 8000)
   --host ADDRESS   a loopback address: 127.x.x.x, localhost or ::1 (default 127.0.0.1)
   --tls            serve https with a self-signed certificate made at start
