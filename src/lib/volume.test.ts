@@ -1,4 +1,4 @@
-import { muteTap, steppedVolume, volumeAfter, type VolumeChange, type Volumes } from './volume';
+import { muteTap, volumeAfter, type VolumeChange, type Volumes } from './volume';
 
 it.each([
   // [start, direction, result]
@@ -13,7 +13,10 @@ it.each([
   [0.0, 'down', 0.0],
   [0.0, 'up', 0.05],
 ] as const)('one press from %p, %s, gives %p', (start, direction, result) => {
-  expect(steppedVolume(start, direction)).toBe(result);
+  expect(volumeAfter({ volume: start, savedVolume: 0.5 }, direction)).toEqual({
+    volume: result,
+    savedVolume: 0.5,
+  });
 });
 
 it.each<[string, Volumes, VolumeChange, Volumes]>([

@@ -37,7 +37,3 @@ export function volumeAfter({ volume, savedVolume }: Volumes, change: VolumeChan
 export function muteTap(volume: number): 'mute' | 'unmute' {
   return volume === 0 ? 'unmute' : 'mute';
 }
-
-/** One press of plus or minus. */
-export const steppedVolume = (volume: number, direction: 'up' | 'down'): number =>
-  volumeAfter({ volume, savedVolume: 0 }, direction).volume;
