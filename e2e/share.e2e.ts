@@ -2,7 +2,7 @@
 // station. Chromium on Linux has no share sheet, so a share goes to the clipboard.
 import { songShareText } from '../src/state/song_share';
 import { TEXTS } from '../src/lib/texts';
-import { pauseButton, waitForApp, withEnv } from './harness';
+import { pauseButton, waitForApp, withEnv, type Env } from './harness';
 import { runAxe, serious } from './axe';
 import { E2E_STATION } from './settings';
 
@@ -53,6 +53,17 @@ it('copies the song to the clipboard where the browser has no share sheet, clean
   );
 });
 
+/** The app playing, with its song line showing "Yulduz – Bahor". */
+async function openedWithSong(env: Env) {
+  const { page } = env;
+  await env.open();
+  await pauseButton(page).waitFor();
+  await waitForApp(page);
+  const line = page.getByRole('button', { name: `${TEXTS.shareSong}: Yulduz – Bahor` });
+  await line.waitFor({ timeout: 15_000 });
+  return line;
+}
+
 it('says "Nusxa olib bo\'lmadi" for 2 s where the clipboard is refused', async () => {
   await withEnv(
     {
@@ -64,12 +75,9 @@ it('says "Nusxa olib bo\'lmadi" for 2 s where the clipboard is refused', async (
         await page.clock.install();
       },
     },
-    async ({ page, ...env }) => {
-      await env.open();
-      await pauseButton(page).waitFor();
-      await waitForApp(page);
-      const line = page.getByRole('button', { name: `${TEXTS.shareSong}: Yulduz – Bahor` });
-      await line.waitFor({ timeout: 15_000 });
+    async (env) => {
+      const { page } = env;
+      const line = await openedWithSong(env);
       const note = page.getByText("Nusxa olib bo'lmadi");
 
       await line.click();
@@ -104,12 +112,9 @@ it('gives up a share sheet that never answers within 10 s, and the song line sha
         await page.clock.install();
       },
     },
-    async ({ page, ...env }) => {
-      await env.open();
-      await pauseButton(page).waitFor();
-      await waitForApp(page);
-      const line = page.getByRole('button', { name: `${TEXTS.shareSong}: Yulduz – Bahor` });
-      await line.waitFor({ timeout: 15_000 });
+    async (env) => {
+      const { page } = env;
+      const line = await openedWithSong(env);
       const opened = () =>
         page.evaluate(() => (window as unknown as { sharesOpened: string[] }).sharesOpened.length);
 
