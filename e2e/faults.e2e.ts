@@ -166,12 +166,16 @@ async function expectFaceMatchesElement(env: Env) {
 }
 
 /** Plays, then puts the station into `mode` and cuts the stream, as a station fault does. */
-async function playingThenFault(env: Env, mode: StreamMode): Promise<number> {
+async function playingThenFault(
+  env: Env,
+  mode: StreamMode,
+  how: 'close' | 'reset' = 'close',
+): Promise<number> {
   await env.open();
   await waitForSound(env.page);
   env.stream.setMode(STREAM_PATH, mode);
   const cut = Date.now();
-  env.stream.dropConnections();
+  env.stream.dropConnections(how);
   return cut;
 }
 
@@ -265,6 +269,35 @@ describe('outages while playing', () => {
         expect(Math.max(...times.map(inMinuteFrom))).toBeLessThanOrEqual(60);
         expect(during.attempts.length).toBeGreaterThanOrEqual(2);
         expect(Math.min(...during.gaps)).toBeGreaterThanOrEqual(30_000);
+      });
+    },
+    160_000,
+  );
+
+  // A reset, as a crash or a broken link gives, is what Chromium resumes from by itself, up to
+  // 30 times, each resume a range request through the loop's 21 hops: 337 requests in the
+  // first 20 s, before the app took the stream away from it.
+  it.concurrent.each<StreamMode>(['redirect-loop', 'redirect-loop-no-cors'])(
+    'a connection reset, then %s for 70 s: at most 60 requests in any minute, the browser resuming none of them',
+    async (mode) => {
+      await withEnv({ autoplay: true }, async (env) => {
+        const cut = await playingThenFault(env, mode, 'reset');
+        await env.page.waitForTimeout(70_000);
+        const requests = env.stream.requestsFor(STREAM_PATH).filter((r) => r.at >= cut);
+        env.stream.setMode(STREAM_PATH, 'ok');
+        await waitForSound(env.page, 0.3, 45_000);
+        await expectFaceMatchesElement(env);
+
+        const times = requests.map((r) => r.at);
+        const inMinuteFrom = (t: number) => times.filter((u) => u >= t && u < t + 60_000).length;
+        const most = Math.max(...times.map(inMinuteFrom));
+        const resumes = requests.filter((r) => r.range !== null && r.range !== 'bytes=0-');
+        console.log(
+          `A reset, then ${mode}: ${requests.length} requests in 70 s, at most ${most} in a minute, ` +
+            `${resumes.length} of them the browser's own resumes`,
+        );
+        expect(most).toBeLessThanOrEqual(60);
+        expect(resumes).toEqual([]);
       });
     },
     160_000,

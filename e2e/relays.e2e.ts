@@ -186,7 +186,7 @@ it('goes on at the master within 8 s when the relay dies, never showing play, st
     // Besides Chromium's own line for each refused connection, the one line of the outage.
     const logged = env.logged.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED'));
     expect(logged).toEqual([
-      expect.stringMatching(/^Stream lost \((paused|ended)\); reconnecting/),
+      expect.stringMatching(/^Stream lost \((paused|ended|broke off)\); reconnecting/),
     ]);
   });
 });

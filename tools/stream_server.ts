@@ -55,6 +55,8 @@ export type RecordedRequest = {
   userAgent: string | null;
   /** What asked: "audio" for a media element, "empty" for a script's fetch. */
   dest: string | null;
+  /** The Range header: a browser resuming a broken stream asks from where it broke off. */
+  range: string | null;
   at: number;
 };
 
@@ -81,8 +83,12 @@ export type StreamServer = {
    */
   setSongs(songs: Song[], periodMs?: number): void;
   setNowPlayingMode(mode: NowPlayingMode): void;
-  /** Cuts every open connection, as a station restart does, and goes on serving. */
-  dropConnections(): void;
+  /**
+   * Cuts every open connection, as a station restart does, and goes on serving; `reset` cuts
+   * them as a crash or a broken network does, which a browser takes for a failure to resume
+   * from rather than for the stream's end.
+   */
+  dropConnections(how?: 'close' | 'reset'): void;
   stopListening(): Promise<void>;
   listen(): Promise<void>;
   close(): Promise<void>;
@@ -154,6 +160,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       referer: req.headers.referer ?? null,
       userAgent: req.headers['user-agent'] ?? null,
       dest: (req.headers['sec-fetch-dest'] as string | undefined) ?? null,
+      range: req.headers.range ?? null,
       at: Date.now(),
     });
     req.resume();
@@ -238,8 +245,11 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       nowPlayingMode = checkNowPlayingMode(mode);
     },
     requestsFor: (path) => requests.filter((r) => r.path === path).map((r) => ({ ...r })),
-    dropConnections: () => {
-      for (const socket of sockets.values()) socket.destroy();
+    dropConnections: (how = 'close') => {
+      for (const socket of sockets.values()) {
+        if (how === 'reset') socket.resetAndDestroy();
+        else socket.destroy();
+      }
     },
     stopListening,
     listen: async () => {

@@ -1,6 +1,7 @@
 import { DomError, FakeAudio } from '../testing/fake_audio_element';
 import { FakeClock, RecordingLog, settle, track } from '../testing/fakes';
 import { HtmlStreamPlayer } from './html_stream_player';
+import type { EndedRequest } from './stream_player_core';
 import { StreamAddresses } from './stream_addresses';
 import { SourceTimeoutError } from './stream_player';
 
@@ -241,4 +242,63 @@ describe('a load the page began before the app', () => {
       expect(untilAttempt.includes('play')).toBe(playsOn);
     },
   );
+});
+
+describe('a connection that breaks off while the stream plays', () => {
+  /**
+   * A player that sounds 5 s from a start at the stream's address, told as requests end;
+   * `early`, from a load the page began, which played before the player took it over.
+   */
+  async function sounding(early = false) {
+    const element = new FakeAudio();
+    const clock = new FakeClock();
+    let tell: (ended: EndedRequest) => void = () => {};
+    let adopted;
+    if (early) {
+      element.src = URL;
+      adopted = { url: URL, play: element.play(), events: [] };
+      element.startPlaying();
+    }
+    const player = new HtmlStreamPlayer(
+      element,
+      { log: new RecordingLog(), clock, requestEnds: (listener) => (tell = listener) },
+      adopted,
+    );
+    const start = player.setSource(URL);
+    if (!early) element.startPlaying();
+    await start;
+    await player.resume();
+    clock.advanceSync(5000);
+    element.loads.length = 0;
+    return { element, clock, tell: (ended: EndedRequest) => tell(ended) };
+  }
+
+  it.each([
+    ['a start of its own', false],
+    ['a load the page began and played before the app took over', true],
+  ])(
+    "of %s: drops the source at once, before the browser's own resumes, and reconnects within 1 s",
+    async (_, early) => {
+      const { element, clock, tell } = await sounding(early);
+      tell({ url: URL, initiator: 'audio', beganMsAgo: 5200, endedMsAgo: 0 });
+      expect(element.loads).toEqual(['(dropped)']);
+      clock.advanceSync(1000);
+      expect(element.loads[1]).toMatch(
+        /^https:\/\/stream\.example\.test\/live\.mp3\?lumar_attempt=/,
+      );
+    },
+  );
+
+  it.each([
+    ['of another address', { url: RELAY }],
+    ["of the page's script", { initiator: 'fetch' }],
+    // An HLS playlist asked for anew while its sound plays, and the first one, told late.
+    ['begun after the sound', { beganMsAgo: 2000, endedMsAgo: 1900 }],
+    ['ended before the sound', { beganMsAgo: 5300, endedMsAgo: 5100 }],
+  ])('leaves the stream alone at the end of a request %s', async (_, differs) => {
+    const { element, clock, tell } = await sounding();
+    tell({ url: URL, initiator: 'audio', beganMsAgo: 5200, endedMsAgo: 0, ...differs });
+    clock.advanceSync(2000);
+    expect(element.loads).toEqual([]);
+  });
 });

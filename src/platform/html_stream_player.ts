@@ -3,6 +3,7 @@ import type { RemoteCommand, SongMetadata, StreamPlayer } from './stream_player'
 import {
   POSITION_REPORT_MS,
   StreamPlayerCore,
+  type EndedRequest,
   type StreamPlayerServices,
 } from './stream_player_core';
 import { ELEMENT_EVENTS, type ElementEvent } from '../web_page/page_hooks';
@@ -62,6 +63,8 @@ export const NO_MEDIA_CONTROLS: MediaControls = { showSong: () => {}, showPlayin
 export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   /** Bumped by every load, so a superseded load's outcome is ignored. */
   private generation = 0;
+  /** When the sound that plays now began, by the clock; undefined while none plays. */
+  private soundingSince: number | undefined;
   private stopSampling: (() => void) | undefined;
 
   constructor(
@@ -73,6 +76,7 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   ) {
     super(services);
     for (const type of ELEMENT_EVENTS) element.addEventListener(type, () => this.heard(type));
+    services.requestEnds?.((ended) => this.requestEnded(ended));
     element.addEventListener('playing', () => this.samplePosition());
     for (const type of ['pause', 'ended', 'error']) {
       element.addEventListener(type, () => this.endSampling());
@@ -80,10 +84,32 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     element.addEventListener('durationchange', () => this.reportDuration(element.duration));
   }
 
+  /**
+   * The request that carries the sound ended while it played: the connection broke off.
+   * Chromium would resume it by itself, up to 30 times, each through whatever the station now
+   * answers (a redirect loop's 21 requests), and the app would not know until the buffered
+   * sound ran out. Dropping the source at once stops that; the reconnection takes over within
+   * its request budget. What the element held is lost with it: the budget comes first.
+   */
+  private requestEnded({ url, initiator, beganMsAgo, endedMsAgo }: EndedRequest): void {
+    if (initiator !== 'audio' || url !== this.element.src || this.soundingSince === undefined) {
+      return;
+    }
+    const soundingMs = this.services.clock.now().getTime() - this.soundingSince;
+    // An HLS playlist is asked for again and again at the same address: only a request that
+    // began before this sound and ended during it carried it.
+    if (beganMsAgo < soundingMs || endedMsAgo > soundingMs) return;
+    this.soundingSince = undefined;
+    this.dropSource();
+    this.lost('broke off');
+  }
+
   /** What an event of the element's means, heard live or run from before the player took over. */
   private heard(type: ElementEvent): void {
+    if (type !== 'playing' && type !== 'stalled') this.soundingSince = undefined;
     switch (type) {
       case 'playing':
+        this.soundingSince ??= this.services.clock.now().getTime();
         this.sourcePrepared();
         return this.sounding();
       case 'error': {
@@ -126,7 +152,10 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
         if (generation !== this.generation) return;
         this.beginPlay();
         // A load begun before the player was made may have fired its playing event already.
-        if (!this.element.paused) this.samplePosition();
+        if (!this.element.paused) {
+          this.soundingSince ??= this.services.clock.now().getTime();
+          this.samplePosition();
+        }
         this.sourcePrepared();
         // Run before any event heard live: the release came after them, and this runs first.
         for (const type of adopted?.events ?? []) {
@@ -226,9 +255,14 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
 
   /** Pauses and drops the source, which closes the connection. */
   protected letGo(): void {
+    this.element.pause();
+    this.dropSource();
+  }
+
+  /** Drops the source, which closes the connection and ends the browser's own tries at it. */
+  private dropSource(): void {
     this.endSampling();
     this.generation += 1;
-    this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
   }

@@ -1,4 +1,5 @@
 import type { NetworkTime } from './station_probe';
+import type { RequestEnds } from './stream_player_core';
 
 /**
  * The browser's resource timing of a request, a page's only sight of what became of a
@@ -13,5 +14,23 @@ export function browserNetworkTime(): NetworkTime {
   return (url, initiator) => {
     const entries = performance.getEntriesByName(url, 'resource') as PerformanceResourceTiming[];
     return entries.findLast((entry) => entry.initiatorType === initiator)?.duration;
+  };
+}
+
+/** The browser's resource timing, as each of the page's requests ends. */
+export function browserRequestEnds(): RequestEnds {
+  return (listener) => {
+    if (typeof PerformanceObserver === 'undefined') return;
+    new PerformanceObserver((list) => {
+      const now = performance.now();
+      for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+        listener({
+          url: entry.name,
+          initiator: entry.initiatorType,
+          beganMsAgo: now - entry.startTime,
+          endedMsAgo: now - entry.responseEnd,
+        });
+      }
+    }).observe({ type: 'resource' });
   };
 }

@@ -6,6 +6,17 @@ import type { NetworkTime, StationProbe } from './station_probe';
 import type { StreamAddresses } from './stream_addresses';
 import { SOURCE_PREPARE_TIMEOUT_MS, SourceTimeoutError, type RemoteCommand } from './stream_player';
 
+/** A request of the page that ended, and how long ago it began and ended. */
+export type EndedRequest = {
+  url: string;
+  initiator: string;
+  beganMsAgo: number;
+  endedMsAgo: number;
+};
+
+/** Tells `listener` of every request of the page as it ends, where the platform tells it. */
+export type RequestEnds = (listener: (ended: EndedRequest) => void) => void;
+
 export type StreamPlayerServices = {
   log: ErrorLog;
   clock: Clock;
@@ -14,6 +25,8 @@ export type StreamPlayerServices = {
   probe?: StationProbe;
   /** The browser's own timing of the player's requests, where it tells it. */
   networkTime?: NetworkTime;
+  /** The browser's word as each request ends, where it tells it. */
+  requestEnds?: RequestEnds;
   /**
    * The stream's addresses, its relays among them; without them a start asks for the address
    * it is given, and only that one.

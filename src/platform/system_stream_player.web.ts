@@ -3,7 +3,7 @@ import type { ErrorLog } from './error_log';
 import { HtmlStreamPlayer } from './html_stream_player';
 import { takeEarlyStream } from './early_stream.web';
 import { connectMediaSession } from './media_session.web';
-import { browserNetworkTime } from './network_time.web';
+import { browserNetworkTime, browserRequestEnds } from './network_time.web';
 import { fetchProbe } from './station_probe';
 import type { StreamAddresses } from './stream_addresses';
 import type { StreamLabel, StreamPlayer } from './stream_player';
@@ -41,6 +41,7 @@ export function createSystemStreamPlayer(
       network: createSystemNetworkWatch(),
       probe: fetchProbe(window.fetch.bind(window), clock, networkTime),
       networkTime,
+      requestEnds: browserRequestEnds(),
     },
     early,
     controls,
