@@ -141,6 +141,41 @@ describe('an HLS stream address', () => {
     }
   });
 
+  it('a master playlist whose second variant answers 404 plays the variant that works', async () => {
+    await withEnv({ autoplay: true, buildDir }, async (env) => {
+      const { page, stream } = env;
+      const dir = path.posix.dirname(HLS_PATH);
+      const master =
+        '#EXTM3U\n' +
+        '#EXT-X-STREAM-INF:BANDWIDTH=96000,CODECS="mp4a.40.2"\nlive.m3u8\n' +
+        '#EXT-X-STREAM-INF:BANDWIDTH=192000,CODECS="mp4a.40.2"\nhigh.m3u8\n';
+      // The station's address answers with the two variants; the station serves both.
+      await page.route(
+        (url) => url.pathname === HLS_PATH,
+        (route) =>
+          route.fulfill({
+            contentType: 'application/vnd.apple.mpegurl',
+            headers: { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' },
+            body: master,
+          }),
+      );
+      stream.setMode(`${dir}/high.m3u8`, '404');
+      await env.open();
+      await waitForApp(page);
+      await waitForSound(page, 2, 20_000);
+      expect(stream.requestsFor(`${dir}/high.m3u8`).length).toBeGreaterThanOrEqual(1);
+      expect(stream.requestsFor(`${dir}/live.m3u8`).length).toBeGreaterThanOrEqual(1);
+      expect(await pauseButton(page).isVisible()).toBe(true);
+      // The variant's failure (the browser notes its 404 itself) is a loss the player mends,
+      // noted as one, before the app ran as after.
+      const noted = env.logged.filter((line) => !line.startsWith('Failed to load resource'));
+      expect(noted.map((line) => line.split(';')[0])).toEqual(
+        noted.map(() => expect.stringMatching(/^Stream lost \(/)),
+      );
+      expect(await screenShowsNoMessage(page)).toBe(true);
+    });
+  });
+
   it('plays on and on, segment after segment, on the pause face', async () => {
     await withEnv({ autoplay: true, buildDir }, async (env) => {
       await playsHls(env);
