@@ -175,7 +175,10 @@ export type Outcome = {
   requestsPerListener: number;
   /** The most requests one listener made in any 60 s. */
   mostInAMinute: number;
-  /** The most requests one listener made in any 60 s that starts two minutes after the cut. */
+  /**
+   * The most requests one listener made to one server in any 60 s that starts two minutes
+   * after the cut: each server counts what it gets.
+   */
   mostInAMinuteAfterTwo: number;
   /** Seconds after the station is back until this share of listeners plays; null if never. */
   backAfter: { p50: number | null; p99: number | null; p100: number | null };
@@ -268,28 +271,35 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
   const attempts = new Array<number>(listeners).fill(0);
   let requests = 0;
   const minutes = Array.from({ length: listeners }, () => new Minute());
-  const minutesAfterTwo = Array.from({ length: listeners }, () => new Minute());
+  const minutesAfterTwo = new Map<string, Minute>();
 
   /** Requests of one listener reaching a server; a try's redirects all at its start. */
-  const spend = (id: number, count: number) => {
+  const spend = (id: number, count: number, address: string) => {
     const now = clock.nowMs();
     requests += count;
     minutes[id].note(now, count);
-    if (now >= 120_000) minutesAfterTwo[id].note(now, count);
+    if (now < 120_000) return;
+    const key = `${id} ${address}`;
+    const minute = minutesAfterTwo.get(key) ?? new Minute();
+    minutesAfterTwo.set(key, minute);
+    minute.note(now, count);
   };
 
   const policies = new Array<Policy>(listeners);
   for (let id = 0; id < listeners; id += 1) {
     /** What the server says to a question about the last attempt. */
     let question: FailureHint = fault.question;
+    /** The server of the last attempt, the one a question asks. */
+    let lastAt = servers[0].address;
     const attempt = (address: string) => {
       const server = byAddress.get(address) ?? servers[0];
+      lastAt = server.address;
       const now = clock.nowMs();
       const down = now + REPLY_MS < server.downUntil;
       attempts[id] += 1;
       perSecond[Math.floor(now / 1000)] += 1;
       server.tries[Math.floor(now / 1000)] += 1;
-      spend(id, down ? fault.requests : 1);
+      spend(id, down ? fault.requests : 1, server.address);
       clock.after(down ? (fault.failure.networkMs ?? REPLY_MS) : REPLY_MS, () => {
         // A player that gave up has let go of its last attempt.
         if (gaveUp[id]) return;
@@ -312,7 +322,7 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
     };
     const ask = (answer: (hint: FailureHint) => void) => {
       const said = question;
-      spend(id, said.requests);
+      spend(id, said.requests, lastAt);
       clock.after(REPLY_MS, () => answer(said));
     };
     policies[id] = policy({
@@ -360,7 +370,7 @@ export function simulate(policy: PolicyFactory, scenario: Scenario): Outcome {
     attemptsPerListener: attempts.reduce((a, b) => a + b, 0) / listeners,
     requestsPerListener: requests / listeners,
     mostInAMinute: minutes.reduce((a, m) => Math.max(a, m.most), 0),
-    mostInAMinuteAfterTwo: minutesAfterTwo.reduce((a, m) => Math.max(a, m.most), 0),
+    mostInAMinuteAfterTwo: [...minutesAfterTwo.values()].reduce((a, m) => Math.max(a, m.most), 0),
     backAfter: { p50: share(0.5), p99: share(0.99), p100: share(1) },
     gaveUp: given,
     silentOnPause: listeners - playing - given,
