@@ -363,3 +363,61 @@ describe('a hostile station’s song, shared', () => {
     expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/);
   });
 });
+
+describe("the suite's list of songs played, and its live show", () => {
+  const entry = (title: unknown, playedAt: unknown = 1_767_000_000) => ({
+    played_at: playedAt,
+    song: { artist: 'Yulduz', title },
+  });
+  const history = (songHistory: unknown) =>
+    parseNowPlaying({ now_playing: { song: { title: 'Now' } }, song_history: songHistory }, STREAM)!
+      .history;
+
+  it.each<[string, unknown, string[] | undefined]>([
+    ['not a list', { 0: entry('A') }, undefined],
+    [
+      'entries of the wrong shape, skipped',
+      [null, 'A', [entry('B')], entry(7), entry('C', 'x'), entry('D')],
+      ['D'],
+    ],
+    [
+      'an entry with no start, or none after the epoch',
+      [entry('A', null), entry('B', -5), entry('C')],
+      ['C'],
+    ],
+    [
+      'a thousand entries: the first 50',
+      Array.from({ length: 1000 }, (_, i) => entry(`S${i}`)),
+      Array.from({ length: 50 }, (_, i) => `S${i}`),
+    ],
+    [
+      'hostile text, cleaned as a title is',
+      [entry('\u202eEvil\u200b\n  Title\u0007')],
+      ['Evil Title'],
+    ],
+  ])('%s', (_, songHistory, titles) => {
+    expect(history(songHistory)?.map((song) => song.title)).toEqual(titles);
+  });
+
+  it('reads each entry as artist and title, or its text split, with its start in ms', () => {
+    expect(history([{ played_at: 1_767_000_000, song: { text: 'Dilnoza - Bahor' } }])).toEqual([
+      { artist: 'Dilnoza', title: 'Bahor', at: 1_767_000_000_000 },
+    ]);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    [
+      'a live show with its presenter',
+      { is_live: true, streamer_name: ' Aziza\u200b  Karimova ' },
+      'Aziza Karimova',
+    ],
+    ['no show on', { is_live: false, streamer_name: 'Aziza' }, undefined],
+    ['a show with no name', { is_live: true, streamer_name: '\u200b' }, undefined],
+    ['live said as text', { is_live: 'true', streamer_name: 'Aziza' }, undefined],
+    ['no live field of the right type', 'Aziza', undefined],
+  ])('%s', (_, live, show) => {
+    expect(parseNowPlaying({ now_playing: { song: { title: 'Now' } }, live }, STREAM)!.show).toBe(
+      show,
+    );
+  });
+});

@@ -31,28 +31,42 @@ export const DEMO_SONGS: Song[] = [
   { artist: '', title: 'Jonli efir' },
 ];
 
-/** Each song in turn for `periodMs`, counted from `since` (a Date.now() time). */
-export type Playlist = { songs: Song[]; periodMs: number; since: number };
+/**
+ * Each song in turn for `periodMs`, counted from `since` (a Date.now() time); `show` is the
+ * live show's presenter while one is on.
+ */
+export type Playlist = { songs: Song[]; periodMs: number; since: number; show?: string };
+
+/** How many songs before the one on air the file lists, as the suite lists about five. */
+const HISTORY_LENGTH = 5;
+
+const songOf = (song: Song) => ({
+  text: song.artist ? `${song.artist} - ${song.title}` : song.title,
+  artist: song.artist,
+  title: song.title,
+  art: '',
+});
 
 /** The static now-playing file's fields the app reads, as the station suite writes them. */
-function nowPlayingFile(
-  song: Song | undefined,
-  playedAtMs: number,
-  periodMs: number,
-  listenUrl: string,
-): object {
+function nowPlayingFile(playlist: Playlist, turn: number, listenUrl: string): object {
+  const { songs, periodMs, since, show } = playlist;
+  const seconds = (ms: number) => Math.floor(ms / 1000);
+  const song = songs[turn % songs.length];
+  const before = Array.from({ length: Math.min(turn, HISTORY_LENGTH) }, (_, i) => turn - 1 - i);
   return {
     station: { name: 'Lumar FM', shortcode: 'lumar', listen_url: listenUrl },
     now_playing: song && {
-      song: {
-        text: song.artist ? `${song.artist} - ${song.title}` : song.title,
-        artist: song.artist,
-        title: song.title,
-        art: '',
-      },
-      played_at: Math.floor(playedAtMs / 1000),
+      song: songOf(song),
+      played_at: seconds(since + turn * periodMs),
       duration: Math.max(1, Math.round(periodMs / 1000)),
     },
+    live: { is_live: show !== undefined, streamer_name: show ?? '' },
+    song_history: songs.length
+      ? before.map((at) => ({
+          played_at: seconds(since + at * periodMs),
+          song: songOf(songs[at % songs.length]),
+        }))
+      : [],
     is_online: true,
   };
 }
@@ -83,10 +97,9 @@ export function serveNowPlaying(
       sendText(res, stats, 200, 'application/json', htmlPage('Lumar FM', 'Not JSON.'));
       return;
   }
-  const { songs, periodMs, since } = playlist();
-  const turn = Math.floor((Date.now() - since) / periodMs);
-  const song = songs[turn % songs.length];
-  const body = JSON.stringify(nowPlayingFile(song, since + turn * periodMs, periodMs, listenUrl));
+  const list = playlist();
+  const turn = Math.floor((Date.now() - list.since) / list.periodMs);
+  const body = JSON.stringify(nowPlayingFile(list, turn, listenUrl));
   if (mode === 'huge') {
     // Valid JSON of about 1 MiB, with no length, so only reading it shows its size.
     res.writeHead(200, {

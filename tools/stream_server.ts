@@ -79,9 +79,11 @@ export type StreamServer = {
   requestsFor(path: string): RecordedRequest[];
   /**
    * What the now-playing file at NOW_PLAYING_PATH says: each song in turn for `periodMs`, from
-   * now on; an empty list names no song. The demo playlist rotates every 30 s by default.
+   * now on, or from `playedMs` ago (the songs since then listed as played before); an empty
+   * list names no song. `show` puts a live show on the air. The demo playlist rotates every
+   * 30 s by default.
    */
-  setSongs(songs: Song[], periodMs?: number): void;
+  setSongs(songs: Song[], periodMs?: number, more?: { show?: string; playedMs?: number }): void;
   setNowPlayingMode(mode: NowPlayingMode): void;
   /**
    * Cuts every open connection, as a station restart does, and goes on serving; `reset` cuts
@@ -238,8 +240,13 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
     setMode: (path, mode) => {
       modes.set(path, parseStreamMode(mode));
     },
-    setSongs: (songs, periodMs = 30_000) => {
-      playlist = { songs, periodMs, since: Date.now() };
+    setSongs: (songs, periodMs = 30_000, { show, playedMs = 0 } = {}) => {
+      playlist = {
+        songs,
+        periodMs,
+        since: Date.now() - playedMs,
+        ...(show !== undefined && { show }),
+      };
     },
     setNowPlayingMode: (mode) => {
       nowPlayingMode = checkNowPlayingMode(mode);

@@ -1,6 +1,6 @@
 import { cleanSongText } from '../lib/song_text';
 import { pathOf } from '../url_path';
-import type { NowPlaying } from './now_playing_source';
+import { SONG_HISTORY_MAX_ENTRIES, type NowPlaying, type PlayedSong } from './now_playing_source';
 
 // The two documents a station may publish, told apart by their shape: Icecast 2.4's
 // /status-json.xsl, and the static now-playing file of the suite whose streams sit under
@@ -70,23 +70,62 @@ function fromIcecast(icestats: Json, streamUrl: string): NowPlaying | null {
   return { ...song, online: true };
 }
 
+/** A song object of the suite's documents: artist and title, or failing them its text. */
+function songOf(value: unknown): { artist: string; title: string } {
+  const song = isObject(value) ? value : {};
+  const artist = cleanSongText(text(song.artist));
+  const title = cleanSongText(text(song.title));
+  return artist || title ? { artist, title } : splitArtistTitle(text(song.text));
+}
+
+/** Seconds since the epoch, as the suite writes times, to ms; absent unless positive. */
+const epochMs = (value: unknown): number | undefined => {
+  const seconds = finite(value);
+  return seconds !== undefined && seconds > 0 ? seconds * 1000 : undefined;
+};
+
+/**
+ * The songs played before, newest first as listed: an entry that cannot be read (no start, no
+ * title) is skipped, and at most SONG_HISTORY_MAX_ENTRIES are taken.
+ */
+function historyOf(value: unknown): PlayedSong[] {
+  if (!Array.isArray(value)) return [];
+  const played: PlayedSong[] = [];
+  for (const entry of value) {
+    if (played.length >= SONG_HISTORY_MAX_ENTRIES) break;
+    if (!isObject(entry)) continue;
+    const at = epochMs(entry.played_at);
+    const song = songOf(entry.song);
+    if (at !== undefined && song.title) played.push({ ...song, at });
+  }
+  return played;
+}
+
+/** The presenter's name while the document says a live show is on, cleaned as a title is. */
+function showOf(value: unknown): string | undefined {
+  if (!isObject(value) || value.is_live !== true) return undefined;
+  return cleanSongText(text(value.streamer_name)) || undefined;
+}
+
 function fromStaticFile(document: Json): NowPlaying {
   const nowPlaying = isObject(document.now_playing) ? document.now_playing : {};
-  const song = isObject(nowPlaying.song) ? nowPlaying.song : {};
-  let artist = cleanSongText(text(song.artist));
-  let title = cleanSongText(text(song.title));
-  if (!artist && !title) ({ artist, title } = splitArtistTitle(text(song.text)));
-  const playedAt = finite(nowPlaying.played_at);
+  const { artist, title } = songOf(nowPlaying.song);
+  const startedAt = epochMs(nowPlaying.played_at);
   const duration = finite(nowPlaying.duration);
   const endsAt =
-    playedAt !== undefined && duration !== undefined && duration > 0
-      ? (playedAt + duration) * 1000
+    startedAt !== undefined && duration !== undefined && duration > 0
+      ? startedAt + duration * 1000
       : undefined;
+  const show = showOf(document.live);
+  const history = historyOf(document.song_history);
   return {
     artist,
     title,
     ...(endsAt !== undefined && { endsAt }),
     online: document.is_online !== false,
+    ...(startedAt !== undefined && { startedAt }),
+    ...(show !== undefined && { show }),
+    ...(history.length > 0 && { history }),
   };
 }
 

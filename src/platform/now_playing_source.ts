@@ -9,7 +9,19 @@ export type NowPlaying = {
   endsAt?: number;
   /** false only when the document says the station is off the air. */
   online: boolean;
+  /** When the song on air started, in ms since the epoch, if the document tells. */
+  startedAt?: number;
+  /** The live show's presenter, when the document says a show is on the air. */
+  show?: string;
+  /** The songs before it, as the document lists them (newest first), each with its start. */
+  history?: PlayedSong[];
 };
+
+/** A song that played, and when it started, in ms since the epoch. */
+export type PlayedSong = { artist: string; title: string; at: number };
+
+/** The most of a document's list of songs played that is read. */
+export const SONG_HISTORY_MAX_ENTRIES = 50;
 
 /**
  * One read of the station's now-playing document. Resolves to null when it names no song (no
