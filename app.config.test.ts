@@ -119,6 +119,37 @@ describe('station settings', () => {
   });
 
   it.each([
+    [{}, 'https://www.youtube.com/results?search_query={query}'],
+    [{ STATION_SONG_SEARCH_URL: '' }, ''],
+    // Canonical, with the braces kept where a browser would encode them in a path.
+    [
+      { STATION_SONG_SEARCH_URL: 'HTTPS://Music.Example.UZ/search/{query}?from=lumar' },
+      'https://music.example.uz/search/{query}?from=lumar',
+    ],
+    [
+      { STATION_SONG_SEARCH_URL: 'https://m.example.uz/#q={query}' },
+      'https://m.example.uz/#q={query}',
+    ],
+  ])('takes the song search address from %j as %j', (env, expected) => {
+    expect(readStationSettings(env).songSearchUrl).toBe(expected);
+  });
+
+  it.each([
+    ['https://music.example.uz/search', 'has no {query} where the song goes'],
+    ['https://music.example.uz/search?q={QUERY}', 'has no {query} where the song goes'],
+    ['http://music.example.uz/?q={query}', 'uses http'],
+    ['javascript:alert({query})', 'uses javascript'],
+    ['https://user:secret@music.example.uz/?q={query}', 'has a user name or password in it'],
+    ['https://{query}.example.uz/', 'has {query} in its host'],
+    ['https://music.example.uz/?q={query} ', 'has whitespace or control characters in it'],
+    [' ', 'is blank; set it empty to hide the search'],
+  ])('refuses the song search address %j because it %s', (value, problem) => {
+    expect(() => readStationSettings({ STATION_SONG_SEARCH_URL: value })).toThrow(
+      `STATION_SONG_SEARCH_URL=${JSON.stringify(value)} ${problem}`,
+    );
+  });
+
+  it.each([
     'https://stream.example.uz/lumar.m3u',
     'https://stream.example.uz/listen/LUMAR.PLS',
     'https://stream.example.uz/lumar.m3u?sid=1',

@@ -17,6 +17,8 @@ export type StationSettings = {
   nowPlayingUrl: string;
   /** The document read while each relay plays, in the order of `streamRelays`; empty for none. */
   relayNowPlayingUrls: string[];
+  /** Where a song heard is searched for, `{query}` standing for it; empty for no search. */
+  songSearchUrl: string;
 };
 
 export const STATION_DEFAULTS = {
@@ -25,7 +27,11 @@ export const STATION_DEFAULTS = {
   STATION_TELEGRAM_URL: 'https://t.me/lumarfm',
   STATION_INSTAGRAM_URL: 'https://www.instagram.com/lumarfm',
   STATION_BRAND_TITLE: 'LumarFM.uz',
+  STATION_SONG_SEARCH_URL: 'https://www.youtube.com/results?search_query={query}',
 } as const;
+
+/** What the song search address holds, where the song goes. */
+export const SONG_QUERY = '{query}';
 
 export type StationVariable = keyof typeof STATION_DEFAULTS;
 
@@ -224,6 +230,28 @@ const BRAND_TITLE_REFUSES: [RegExp, string][] = [
   [/\p{Cc}/u, 'a control character'],
 ];
 
+// Stands for the song while the address is checked and made canonical: a browser would write
+// the braces of `{query}` in a path as %7B and %7D.
+const QUERY_STAND_IN = 'lumarsongquery';
+
+/**
+ * The search address checked as the others are, with the song in place; its problem, or its
+ * canonical form with `{query}` put back. Set empty, there is no search.
+ */
+function songSearchUrl(value: string): { problem: string } | { url: string } {
+  if (value === '') return { url: '' };
+  if (value.trim() === '') return { problem: 'is blank; set it empty to hide the search' };
+  if (!value.includes(SONG_QUERY)) return { problem: `has no ${SONG_QUERY} where the song goes` };
+  const filled = value.split(SONG_QUERY).join(QUERY_STAND_IN);
+  const problem = addressProblem(filled);
+  if (problem) return { problem };
+  const url = new URL(filled);
+  if (url.host.includes(QUERY_STAND_IN)) {
+    return { problem: `has ${SONG_QUERY} in its host; the song goes in its path or query` };
+  }
+  return { url: url.href.split(QUERY_STAND_IN).join(SONG_QUERY) };
+}
+
 function brandTitleProblem(title: string): string | null {
   if (title === '') return 'is empty';
   if (title.trim() === '') return 'is blank';
@@ -277,6 +305,9 @@ export function readStationSettings(env: Env): StationSettings {
   const brandTitle = read(env, 'STATION_BRAND_TITLE');
   const brandProblem = brandTitleProblem(brandTitle);
   if (brandProblem) refuse('STATION_BRAND_TITLE', brandTitle, brandProblem);
+  const searchTemplate = read(env, 'STATION_SONG_SEARCH_URL');
+  const search = songSearchUrl(searchTemplate);
+  if ('problem' in search) refuse('STATION_SONG_SEARCH_URL', searchTemplate, search.problem);
   if (problems.length > 0) {
     throw new Error(`Bad station settings:\n  ${problems.join('\n  ')}`);
   }
@@ -295,6 +326,7 @@ export function readStationSettings(env: Env): StationSettings {
     relayNowPlayingUrls: streamRelays.map((relay) =>
       nowPlaying === undefined ? defaultNowPlayingUrl(relay, true) : nowPlayingUrl,
     ),
+    songSearchUrl: 'url' in search ? search.url : '',
   };
 }
 

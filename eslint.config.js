@@ -13,6 +13,7 @@ const PLATFORM_INTERFACES = [
   './error_log.ts',
   './clock.ts',
   './now_playing_source.ts',
+  './key_value_store.ts',
 ];
 const layers = [
   {

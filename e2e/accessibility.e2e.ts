@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { TEXTS } from '../src/lib/texts';
+import { HISTORY_KEY, HISTORY_VERSION } from '../src/state/song_history';
 import { SCREEN_HELD_ATTRIBUTE } from '../src/web_page/page_hooks';
 import { runAxe, serious, type AxeResults } from './axe';
 import {
@@ -104,14 +105,38 @@ function contrastRatio(one: number[], two: number[]): number {
 async function expectAccessible(page: Page, where: string): Promise<void> {
   const results = await runAxe(page);
   expect({ where, serious: serious(results.violations) }).toEqual({ where, serious: [] });
-  const seen = await measuredContrast(page, unjudged(results));
+  // Behind an open modal dialog the page is inert, dimmed by the scrim: only the dialog's texts
+  // are read, and only theirs are drawn as their colours say.
+  const judged = await page.evaluate(
+    (selectors) =>
+      selectors.filter((selector) => {
+        const dialog = document.querySelector('[aria-modal="true"]');
+        return !dialog || dialog.contains(document.querySelector(selector));
+      }),
+    unjudged(results),
+  );
+  const seen = await measuredContrast(page, judged);
   const low = seen.filter(({ contrast, needed }) => contrast < needed);
   expect({ where, low }).toEqual({ where, low: [] });
 }
 
 const options = (width: number, height: number) => ({
   viewport: { width, height },
-  beforeOpen: ({ stream }: Env) => stream.setNowPlayingMode('404'),
+  // No song on air; two heard before, kept on the device, for the list to show.
+  beforeOpen: async ({ stream, page }: Env) => {
+    stream.setNowPlayingMode('404');
+    const kept = JSON.stringify({
+      version: HISTORY_VERSION,
+      songs: [
+        { artist: 'Yulduz', title: 'Tong yulduzi', at: Date.now() - 120_000 },
+        { artist: '', title: 'Оқ йўл', at: Date.now() - 360_000 },
+      ],
+    });
+    // A script of text: a compiled function may call helpers the page does not have.
+    await page.addInitScript(
+      `localStorage.setItem(${JSON.stringify(HISTORY_KEY)}, ${JSON.stringify(kept)})`,
+    );
+  },
 });
 
 describe.each([...PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES])(
@@ -132,6 +157,11 @@ describe.each([...PHONE_SIZES, ...LANDSCAPE_SIZES, ...WIDE_SIZES])(
         bundle.release();
         await waitForApp(page);
         await expectAccessible(page, 'the radio tab');
+        await page.getByRole('button', { name: TEXTS.songHistory }).click();
+        await page.getByTestId('song-history-row').first().waitFor();
+        await expectAccessible(page, 'the songs heard');
+        await page.keyboard.press('Escape');
+        await page.getByTestId('song-history-row').first().waitFor({ state: 'detached' });
         await page.getByRole('tab', { name: TEXTS.contactTab }).click();
         await page.getByRole('button', { name: TEXTS.instagram }).waitFor();
         await expectAccessible(page, 'the contact tab');

@@ -30,8 +30,11 @@ it('ships the settings each build asked for, one build after another', async () 
   await exportApp('web', second, {
     STATION_STREAM_URL: 'https://two.example.uz/listen/two/a.mp3',
     STATION_NOW_PLAYING_URL: '',
+    STATION_SONG_SEARCH_URL: 'https://music.example.uz/find/{query}',
   });
   expect(bundleText(second)).not.toContain('one.example.uz');
+  expect(bundleText(second)).not.toContain('youtube.com');
+  expect(bundleText(first)).toContain('https://www.youtube.com/results?search_query={query}');
   expect(bundleText(first)).not.toContain('two.example.uz');
   // A setting that follows from another reaches the bundle too, and so does turning it off.
   expect(bundleText(first)).toContain('https://one.example.uz/api/nowplaying_static/one.json');
@@ -45,6 +48,7 @@ it('fails the build on bad settings, naming each', async () => {
     STATION_TELEGRAM_URL: 'http://t.me/lumarfm',
     STATION_NOW_PLAYING_URL: '  ',
     STATION_BRAND_TITLE: 'L'.repeat(65),
+    STATION_SONG_SEARCH_URL: 'https://www.youtube.com/results',
   }).then(
     () => '',
     (error: Error) => error.message,
@@ -56,6 +60,7 @@ it('fails the build on bad settings, naming each', async () => {
     'STATION_TELEGRAM_URL="http://t.me/lumarfm" uses http',
     'STATION_NOW_PLAYING_URL="  " is blank',
     `STATION_BRAND_TITLE="${'L'.repeat(65)}" is 65 characters long`,
+    'STATION_SONG_SEARCH_URL="https://www.youtube.com/results" has no {query} where the song goes',
   ]) {
     expect(message).toContain(problem);
   }

@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 
 import { LIGHT_SCHEME } from '../src/light_scheme';
 import { TEXTS, arrowLabel } from '../src/lib/texts';
+import { HISTORY_KEY, HISTORY_VERSION } from '../src/state/song_history';
 import { expectGolden, type Tolerance } from './golden';
 import { waitForApp, waitForPicture, withEnv, type Env } from './harness';
 import {
@@ -32,14 +33,34 @@ type Region = { x: number; y: number; width: number; height: number };
  */
 const SAME_LOOK: Tolerance = { threshold: 0.016, pixels: 40 };
 
+/** Songs heard before the fixed time, as the device keeps them: the list's golden draws them. */
+const KEPT_SONGS = JSON.stringify({
+  version: HISTORY_VERSION,
+  songs: [
+    { artist: 'Yulduz', title: 'Tong yulduzi' },
+    { artist: '', title: 'Jonli efir' },
+    { artist: 'Юлдуз Ансамбли', title: 'Оқ йўл' },
+    { artist: 'Dilnoza Qodirova', title: 'Qoʻshiq kuylayman, bahor keldi, yurtim – uzun nom' },
+    { artist: "Ahmad O'g'li", title: 'Bahor keldi' },
+    { artist: 'Lumar Sado', title: 'Kechki shamol' },
+    { artist: 'Yulduz', title: 'Tong yulduzi' },
+    { artist: 'Sevara', title: 'Oydin kecha' },
+  ].map((song, i) => ({ ...song, at: FIXED_TIME.getTime() - (3 + 4 * i) * 60_000 })),
+});
+
 const options = (width: number, height: number, deviceScaleFactor = 1) => ({
   viewport: { width, height },
   deviceScaleFactor,
   timezoneId: TIME_ZONE,
-  // A station that offers no titles: the card's song line stays away.
+  // A station that offers no titles: the card's song line stays away. The songs heard before
+  // are on the device.
   beforeOpen: async ({ stream, page }: Env) => {
     stream.setNowPlayingMode('404');
     await page.clock.setFixedTime(FIXED_TIME);
+    // A script of text: a compiled function may call helpers the page does not have.
+    await page.addInitScript(
+      `localStorage.setItem(${JSON.stringify(HISTORY_KEY)}, ${JSON.stringify(KEPT_SONGS)})`,
+    );
   },
 });
 
@@ -111,6 +132,13 @@ describe.each([
       const size = `${width}x${height}${scale === 1 ? '' : `@${scale}x`}`;
       await openRadio({ page, ...env });
       await expectGolden(`radio_${size}`, await screenshot(page), SAME_LOOK);
+      await page.getByRole('button', { name: TEXTS.songHistory }).click();
+      await page.getByTestId('song-history-row').nth(7).waitFor();
+      await page.mouse.move(0, 0);
+      await settle(page);
+      await expectGolden(`song_history_${size}`, await screenshot(page), SAME_LOOK);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('song-history-row').first().waitFor({ state: 'detached' });
       await openContact(page);
       await expectGolden(`contact_${size}`, await screenshot(page), SAME_LOOK);
     });

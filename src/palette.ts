@@ -17,6 +17,8 @@ export const PALETTE = {
   contactPanel: ['#3a4652', '#1c232b'],
   cardShadow: 'rgba(0, 0, 0, 0.55)',
   ringShadow: 'rgba(0, 0, 0, 0.6)',
+  /** Over the screen behind a panel raised on it. */
+  scrim: 'rgba(0, 0, 0, 0.5)',
   /** Behind the header's texts, which lie over the picture. */
   textHalo: 'rgba(0, 0, 0, 0.75)',
 } as const;

@@ -3,6 +3,7 @@ import { HttpNowPlayingSource } from './platform/http_now_playing_source';
 import { takeEarlyTab, takeEarlyActions } from './platform/early_taps';
 import { StreamAddresses } from './platform/stream_addresses';
 import { systemClock } from './platform/system_clock';
+import { systemKeyValueStore } from './platform/system_key_value_store';
 import { createSystemStreamPlayer } from './platform/system_stream_player';
 import { systemLinkLauncher } from './platform/system_link_launcher';
 import { systemTextSharer } from './platform/system_text_sharer';
@@ -27,6 +28,7 @@ export const systemServices: HomePageServices = {
   launcher: systemLinkLauncher,
   sharer: systemTextSharer,
   errorLog: consoleErrorLog,
+  songStore: systemKeyValueStore,
   takeEarlyTab,
   takeEarlyActions,
   nowPlaying: [...documents.values()].some(Boolean)

@@ -14,6 +14,7 @@ const SETTING_OF = {
   STATION_INSTAGRAM_URL: 'instagramUrl',
   STATION_BRAND_TITLE: 'brandTitle',
   STATION_NOW_PLAYING_URL: 'nowPlayingUrl',
+  STATION_SONG_SEARCH_URL: 'songSearchUrl',
 } as const satisfies Record<string, keyof StationSettings>;
 
 export type StationEnv = Partial<Record<keyof typeof SETTING_OF, string>>;

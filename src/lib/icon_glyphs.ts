@@ -20,6 +20,10 @@ export const MATERIAL_GLYPHS = {
   'volume-up': 0xe050,
   'volume-off': 0xe04f,
   'arrow-forward-ios': 0xe5e1,
+  // The songs heard: the list's control, and each row's share and search.
+  history: 0xe889,
+  share: 0xe80d,
+  search: 0xe8b6,
 } as const;
 
 export type IosIconName = keyof typeof IOS_GLYPHS;

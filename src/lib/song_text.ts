@@ -20,8 +20,11 @@ export function cleanSongText(value: string): string {
   return value.replace(INVISIBLE, '').replace(WHITESPACE, ' ').trim();
 }
 
-/** The song as the card and the media controls show it; `artist` may be ''. */
-export type ShownSong = { artist: string; title: string };
+/**
+ * The song as the card and the media controls show it; `artist` may be ''. `show` is the live
+ * show's presenter, while one is on the air.
+ */
+export type ShownSong = { artist: string; title: string; show?: string };
 
 // Texts stations put where no song is known; dashes and dots alone say nothing either.
 const PLACEHOLDERS = new Set(['unknown', 'untitled', 'offline', 'station offline', 'n/a', 'null']);
@@ -71,8 +74,8 @@ export function cappedSong(song: ShownSong): ShownSong {
   if (capped === text) return song;
   const artistAndDash = `${song.artist} – `;
   if (song.artist && capped.startsWith(artistAndDash)) {
-    return { artist: song.artist, title: capped.slice(artistAndDash.length) };
+    return { ...song, title: capped.slice(artistAndDash.length) };
   }
   // An artist that alone runs past the cap: what is left reads as one run.
-  return { artist: '', title: capped };
+  return { ...song, artist: '', title: capped };
 }

@@ -17,6 +17,12 @@ export const TEXTS = {
   copied: 'Nusxa olindi',
   /** In the same place, for as long, when the share failed. */
   shareFailed: "Nusxa olib bo'lmadi",
+  /** The control that opens the songs heard, and the list's heading. */
+  songHistory: "So'nggi qo'shiqlar",
+  /** A song heard's search button: "Qo'shiqni qidirish: Artist – Title". */
+  searchSong: "Qo'shiqni qidirish",
+  /** Before the presenter's name, above the song, while a live show is on: "Jonli efir: Aziza". */
+  liveShow: 'Jonli efir',
   sleepTimer: 'Uyqu taymeri',
   /** After a length in the sleep timer's menu: "15 daqiqa". */
   minutes: 'daqiqa',

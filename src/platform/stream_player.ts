@@ -52,6 +52,9 @@ export type RemoteCommand = 'play' | 'pause' | 'give-up';
 /** What the lock screen, the notification and the browser's media controls show for the stream. */
 export type StreamLabel = { title: string; artist: string };
 
+/** Silence this long while the stream should play, and the song on air is no longer heard. */
+export const SOUND_LOST_MS = 10_000;
+
 export const SOURCE_PREPARE_TIMEOUT_MS = 30_000;
 
 export class SourceTimeoutError extends Error {

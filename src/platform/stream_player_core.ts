@@ -4,7 +4,12 @@ import type { NetworkWatch } from './network_watch';
 import { Reconnector, type AttemptFailure, type FailureHint } from './reconnector';
 import type { NetworkTime, StationProbe } from './station_probe';
 import type { StreamAddresses } from './stream_addresses';
-import { SOURCE_PREPARE_TIMEOUT_MS, SourceTimeoutError, type RemoteCommand } from './stream_player';
+import {
+  SOUND_LOST_MS,
+  SOURCE_PREPARE_TIMEOUT_MS,
+  SourceTimeoutError,
+  type RemoteCommand,
+} from './stream_player';
 
 /** A request of the page that ended, and how long ago it began and ended. */
 export type EndedRequest = {
@@ -35,8 +40,7 @@ export type StreamPlayerServices = {
   random?: () => number;
 };
 
-/** Silence this long while the stream should play, and the song on air is no longer heard. */
-export const SOUND_LOST_MS = 10_000;
+export { SOUND_LOST_MS };
 
 /**
  * Each position report asks for a redraw and nothing on the screen moves with the position, so

@@ -176,11 +176,20 @@ describe('HomePage, the song on air', () => {
   });
 
   it('with the feature off, or nothing known, draws the card as it always was', async () => {
+    // The songs heard have a control of their own where titles are read; the rest is the same.
+    const withoutHistory = (shown: ReturnType<typeof seen>) => ({
+      ...shown,
+      buttons: shown.buttons.filter((name) => name !== TEXTS.songHistory),
+      icons: shown.icons.filter((icon) => icon !== 'icon-history'),
+    });
     const drawn = async (nowPlaying: boolean) => {
       const fakes = fakeServices({ nowPlaying });
       const view = await renderWithProviders(<HomePage services={fakes.services} />);
       await act(() => fakes.player.finish('setSource'));
       if (nowPlaying) await act(() => fakes.source.answer(null));
+      expect(screen.queryAllByRole('button', { name: TEXTS.songHistory })).toHaveLength(
+        nowPlaying ? 1 : 0,
+      );
       const shown = {
         card: view.queryByTestId('display-card') !== null,
         songLine: view.queryByTestId('now-playing') !== null,
@@ -194,6 +203,6 @@ describe('HomePage, the song on air', () => {
     expect(off.reads).toBe(0);
     expect(unknown.reads).toBe(1);
     expect(off.shown).toMatchObject({ card: true, songLine: false });
-    expect(unknown.shown).toEqual(off.shown);
+    expect(withoutHistory(unknown.shown)).toEqual(off.shown);
   });
 });

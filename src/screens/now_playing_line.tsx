@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { PALETTE } from '../palette';
 import { TEXTS } from '../lib/texts';
 import { cappedSong, songLine, songText, type ShownSong } from '../lib/song_text';
-import type { SongShare } from '../state/song_share';
+import { showText } from '../state/now_playing_poller';
+import { shareNoteText, type SongShare } from '../state/song_share';
 import { useScheme } from '../theme';
 import { MIN_TARGET } from './icon_button';
 import { NO_BROWSER_RING, usePressFeedback } from './press_feedback';
@@ -24,6 +25,11 @@ export const NowPlayingLine = memo(function NowPlayingLine({ song, share, onShar
   const shown = cappedSong(song);
   return (
     <View style={styles.place}>
+      {song.show && (
+        <Text style={styles.show} numberOfLines={1} testID="live-show">
+          {showText(song.show)}
+        </Text>
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${TEXTS.shareSong}: ${songText(shown)}`}
@@ -48,7 +54,7 @@ export const NowPlayingLine = memo(function NowPlayingLine({ song, share, onShar
         )}
       </Pressable>
       <Text style={[styles.line, styles.note]} accessibilityLiveRegion="polite">
-        {share.note === 'copied' ? TEXTS.copied : share.note === 'failed' ? TEXTS.shareFailed : ''}
+        {shareNoteText(share.note)}
       </Text>
     </View>
   );
@@ -81,5 +87,7 @@ const styles = StyleSheet.create({
   drawn: { maxWidth: '100%', paddingHorizontal: 8, borderRadius: 6 },
   line: { fontSize: 15, lineHeight: LINE, textAlign: 'center', color: PALETTE.lcdGreen },
   hidden: { opacity: 0 },
+  // Above the song; the song's target reaches up over it.
+  show: { fontSize: 14, lineHeight: LINE, textAlign: 'center', color: PALETTE.white },
   note: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
 });

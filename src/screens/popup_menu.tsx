@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import {
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -12,6 +11,7 @@ import {
 import { PALETTE } from '../palette';
 import { useScheme } from '../theme';
 import { focusAfter, pressOnSpace } from './keys';
+import { OverScreen } from './over_screen';
 import { usePressFeedback } from './press_feedback';
 
 export type MenuItem = { label: string; onPress: () => void };
@@ -76,16 +76,7 @@ export function PopupMenu({ label, items, anchor, onClose }: Props) {
     refs.current[next]?.focus();
   };
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={onClose}
-      statusBarTranslucent
-      navigationBarTranslucent
-      aria-label={label}
-      testID="popup-menu-layer"
-    >
+    <OverScreen label={label} onClose={onClose} testID="popup-menu-layer">
       {/* A plain view, not a button: the keyboard's first stop is the first item. */}
       <View
         style={StyleSheet.absoluteFill}
@@ -111,7 +102,7 @@ export function PopupMenu({ label, items, anchor, onClose }: Props) {
           />
         ))}
       </View>
-    </Modal>
+    </OverScreen>
   );
 }
 

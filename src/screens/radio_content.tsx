@@ -17,6 +17,7 @@ import { NowPlayingLine } from './now_playing_line';
 import type { ShownSong } from '../lib/song_text';
 import { PlayPauseControl } from './play_pause_control';
 import { SleepTimerControl } from './sleep_timer_control';
+import { SongHistoryControl } from './song_history_control';
 import { TintedImage } from './tinted_image';
 import { VolumeRow, VolumeStepControl } from './volume_controls';
 import { PANES_MAX_WIDTH } from './screen_layout';
@@ -226,6 +227,16 @@ export const RadioContent = memo(function RadioContent({
                   <View style={styles.spacer} />
                   <VolumeStepControl direction="up" onPress={actions.volumeUpTap} />
                 </View>
+                {actions.songHistory && (
+                  <View style={styles.historyPlace} testID="song-history-place">
+                    <SongHistoryControl
+                      history={actions.songHistory}
+                      share={actions.songShare}
+                      onShare={actions.shareHeardSong}
+                      onSearch={station.songSearchUrl ? actions.searchHeardSong : undefined}
+                    />
+                  </View>
+                )}
               </View>
             </View>
           </View>
@@ -329,4 +340,7 @@ const styles = StyleSheet.create({
   },
   ringControls: { width: RING, height: RING, flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
+  // In the ring area's top corner, beside the circle, where a 320 px column still has room for
+  // it; as high as the ring's controls, it is in view wherever they are.
+  historyPlace: { position: 'absolute', right: CARD_MARGIN - 4, top: 4 },
 });

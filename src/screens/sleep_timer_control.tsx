@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
+import { memo, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PALETTE } from '../palette';
@@ -9,7 +9,7 @@ import { actionProps } from '../web_page/page_hooks';
 import { IconButton } from './icon_button';
 import { IosIcon } from './icons';
 import { PopupMenu, type MenuItem } from './popup_menu';
-import { returnFocus } from './return_focus';
+import { useReturnFocus } from './use_return_focus';
 
 /** The drawn button, as tall as the slider's row; its target spills round it to 48 px. */
 const SLEEP_BUTTON = 40;
@@ -24,11 +24,7 @@ export const SleepTimerControl = memo(function SleepTimerControl({ timer }: { ti
   useSyncExternalStore(timer.subscribe, timer.getSnapshot, timer.getSnapshot);
   const moon = useRef<ComponentRef<typeof View>>(null);
   const { menuOpen, running } = timer;
-  const wasOpen = useRef(menuOpen);
-  useEffect(() => {
-    if (wasOpen.current && !menuOpen) returnFocus(moon.current);
-    wasOpen.current = menuOpen;
-  }, [menuOpen]);
+  useReturnFocus(moon, menuOpen);
 
   const items: MenuItem[] = SLEEP_MINUTES.map((minutes) => ({
     label: `${minutes} ${TEXTS.minutes}`,

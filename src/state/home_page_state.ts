@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
+import type { KeyValueStore } from '../platform/key_value_store';
 import type { LinkLauncher } from '../platform/link_launcher';
 import type { NowPlayingSource } from '../platform/now_playing_source';
 import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
@@ -8,10 +9,11 @@ import type { StationSettings } from '../../app.config';
 import type { EarlyAction } from '../web_page/page_hooks';
 import { valueAfterKey } from '../lib/slider';
 import { cappedText, type ShownSong } from '../lib/song_text';
-import { NowPlayingPoller } from './now_playing_poller';
+import { NowPlayingPoller, showText } from './now_playing_poller';
 import { openLink } from './open_link';
 import { ScreenState } from './screen_state';
 import { SleepTimer } from './sleep_timer';
+import { SongHistory, songSearchAddress } from './song_history';
 import { SongShare, songShareText } from './song_share';
 import { clockTextOf } from '../lib/clock_text';
 import { muteTap, volumeAfter, type VolumeChange } from '../lib/volume';
@@ -34,6 +36,8 @@ export type HomePageServices = {
   errorLog: ErrorLog;
   /** The station's now-playing document; absent when the build shows no titles. */
   nowPlaying?: NowPlayingSource;
+  /** Where the songs heard are kept across runs. */
+  songStore: KeyValueStore;
   /**
    * Set when the screen is drawn ahead of time (into the web page's HTML, at build time): the
    * state then makes no player until its initialisation step, which only a live app runs.
@@ -63,10 +67,13 @@ export class _HomePageState extends ScreenState {
   nowPlaying: ShownSong | null;
   readonly sleepTimer: SleepTimer;
   readonly songShare: SongShare;
+  /** The songs heard; absent when the build shows no titles. */
+  readonly songHistory: SongHistory | undefined;
 
   private readonly services: HomePageServices;
   private readonly nowPlayingPoller: NowPlayingPoller | undefined;
   private initialised = false;
+  private soundStarted = false;
   private madePlayer: StreamPlayer | undefined;
   /** The share of `volume` that sounds: below 1 only while the sleep timer fades the sound. */
   private fade = 1;
@@ -82,10 +89,16 @@ export class _HomePageState extends ScreenState {
     this.nowPlaying = null;
     this.greetingsLink = new URL(services.station.telegramUrl);
     if (!services.aheadOfTime) this.madePlayer = services.createPlayer();
+    this.songHistory =
+      services.nowPlaying && new SongHistory(services.songStore, services.clock, services.errorLog);
     this.nowPlayingPoller =
       services.nowPlaying &&
-      new NowPlayingPoller(services.nowPlaying, services.clock, services.errorLog, (song) =>
-        this.nowPlayingChanged(song),
+      new NowPlayingPoller(
+        services.nowPlaying,
+        services.clock,
+        services.errorLog,
+        (song) => this.nowPlayingChanged(song),
+        (answer, readAt) => this.songHistory?.read(answer, readAt),
       );
     this.sleepTimer = new SleepTimer(services.clock, {
       fade: (share) => this.sleepFade(share),
@@ -119,13 +132,23 @@ export class _HomePageState extends ScreenState {
     // The reports come while the stream plays, also where the app's timers are held.
     this.player.onPosition(() => {
       this.sleepTimer.catchUp();
+      // The kept songs are read from the device only once the sound has started.
+      if (!this.soundStarted) {
+        this.soundStarted = true;
+        this.songHistory?.soundStarted();
+      }
       this.requestRedraw();
     });
     this.player.onDuration(() => this.requestRedraw());
     this.player.onRemoteCommand((command) => this.remoteCommand(command));
     this.player.onSoundLost((lost) => {
-      if (lost) this.nowPlayingPoller?.soundLost();
-      else this.nowPlayingPoller?.soundBack();
+      if (lost) {
+        this.nowPlayingPoller?.soundLost();
+        this.songHistory?.soundLost();
+      } else {
+        this.nowPlayingPoller?.soundBack();
+        this.songHistory?.soundBack();
+      }
     });
   }
 
@@ -228,6 +251,17 @@ export class _HomePageState extends ScreenState {
       this.songShare.share(songShareText(this.nowPlaying, this.services.station));
   };
 
+  /** A song heard, shared as the song line shares the song on air. */
+  shareHeardSong = (song: ShownSong): void => {
+    this.songShare.share(songShareText(song, this.services.station));
+  };
+
+  /** A song heard, searched for outside the app; no search where the build sets none. */
+  searchHeardSong = (song: ShownSong): void => {
+    const template = this.services.station.songSearchUrl;
+    if (template) this.openLink(songSearchAddress(template, song));
+  };
+
   /** Starts opening a link outside the app; a failure only reaches the log. */
   openLink = (url: string): void => {
     openLink(this.services.launcher, this.services.errorLog, url);
@@ -278,7 +312,7 @@ export class _HomePageState extends ScreenState {
       song && {
         title: cappedText(song.title),
         artist: cappedText(song.artist || stationName),
-        albumTitle: appTitle,
+        albumTitle: song.show ? showText(song.show) : appTitle,
       },
     );
     this.requestRedraw();

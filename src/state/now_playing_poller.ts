@@ -1,7 +1,8 @@
 import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
 import type { NowPlaying, NowPlayingSource } from '../platform/now_playing_source';
-import { says, songText, type ShownSong } from '../lib/song_text';
+import { cappedText, says, songText, type ShownSong } from '../lib/song_text';
+import { TEXTS } from '../lib/texts';
 
 export const NOW_PLAYING_POLL_MS = 15_000;
 /** The waits after the first failure, and after every one that follows. */
@@ -16,10 +17,21 @@ export const NOW_PLAYING_STALE_MS = 45_000;
 export function songToShow(answer: NowPlaying | null, now: number): ShownSong | null {
   if (!answer || !answer.online) return null;
   if (answer.endsAt !== undefined && now > answer.endsAt + NOW_PLAYING_STALE_MS) return null;
-  const { artist, title } = answer;
+  const song = songWorthShowing(answer);
+  return song && answer.show ? { ...song, show: answer.show } : song;
+}
+
+/** A song as shown, or null when its title says nothing. */
+export function songWorthShowing({ artist, title }: { artist: string; title: string }) {
   if (!says(title)) return null;
   return { artist: says(artist) ? artist : '', title };
 }
+
+/** What the card draws of a song: a change of any of it redraws. */
+const shownText = (song: ShownSong): string => `${song.show ?? ''}\n${songText(song)}`;
+
+/** The live show above the song, "Jonli efir: NAME", the name cut as a title is. */
+export const showText = (name: string): string => `${TEXTS.liveShow}: ${cappedText(name)}`;
 
 /** The last read of the source: its answer (undefined when it failed), and when the next is due. */
 type Read = { at: number; answer: NowPlaying | null | undefined; dueAt: number };
@@ -48,6 +60,8 @@ export class NowPlayingPoller {
     private readonly clock: Clock,
     private readonly log: ErrorLog,
     private readonly onChange: (song: ShownSong | null) => void,
+    /** Every answer read while the sound plays, and when it came. */
+    private readonly onRead: (answer: NowPlaying | null, readAt: number) => void = () => {},
   ) {}
 
   start(): void {
@@ -111,7 +125,9 @@ export class NowPlayingPoller {
     }
     if (generation !== this.generation) return;
     this.failures = 0;
-    this.showAnswer(answer, this.clock.now().getTime());
+    const readAt = this.clock.now().getTime();
+    this.onRead(answer, readAt);
+    this.showAnswer(answer, readAt);
     this.read(answer, NOW_PLAYING_POLL_MS);
   }
 
@@ -142,8 +158,8 @@ export class NowPlayingPoller {
   private show(song: ShownSong | null): void {
     this.cancelStale();
     this.cancelStale = () => {};
-    const before = this.shown ? songText(this.shown) : null;
-    const after = song ? songText(song) : null;
+    const before = this.shown && shownText(this.shown);
+    const after = song && shownText(song);
     this.shown = song;
     if (before !== after) this.onChange(song);
   }

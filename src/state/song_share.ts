@@ -3,6 +3,7 @@ import type { ErrorLog } from '../platform/error_log';
 import type { TextSharer } from '../platform/text_sharer';
 import { cappedText, songText, type ShownSong } from '../lib/song_text';
 import { ScreenState } from './screen_state';
+import { TEXTS } from '../lib/texts';
 
 /** How long the card's note ("copied", or that it could not be) shows after a share. */
 export const SHARE_NOTE_MS = 2000;
@@ -12,6 +13,10 @@ export const SHARE_GIVE_UP_MS = 10_000;
 
 /** The card's note after a share: the text went to the clipboard, or the share failed. */
 export type ShareNote = 'copied' | 'failed' | null;
+
+/** The note's words, '' for none. */
+export const shareNoteText = (note: ShareNote): string =>
+  note === 'copied' ? TEXTS.copied : note === 'failed' ? TEXTS.shareFailed : '';
 
 /**
  * What a listener passes on: the song as the screen reader reads it (cleaned when it was read,

@@ -1,4 +1,5 @@
 import type { ErrorLog } from '../platform/error_log';
+import type { KeyValueStore } from '../platform/key_value_store';
 import type { LinkLauncher } from '../platform/link_launcher';
 import type { NetworkWatch } from '../platform/network_watch';
 import type { NowPlaying, NowPlayingSource } from '../platform/now_playing_source';
@@ -161,7 +162,29 @@ export const testStation: StationSettings = {
   instagramUrl: 'https://photos.example.test/lumar',
   nowPlayingUrl: '',
   relayNowPlayingUrls: [],
+  songSearchUrl: 'https://find.example.test/search?q={query}',
 };
+
+/**
+ * The device's store, in memory. `fault` makes the next reads or writes fail as a store that
+ * is missing (every call) or full (writes) would; `reads` counts the reads asked for.
+ */
+export class FakeKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  fault: 'missing' | 'full' | undefined;
+  reads = 0;
+
+  async get(key: string): Promise<string | null> {
+    this.reads += 1;
+    if (this.fault === 'missing') throw new Error('No storage');
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.fault) throw new Error(this.fault === 'full' ? 'QuotaExceededError' : 'No storage');
+    this.values.set(key, value);
+  }
+}
 
 /**
  * A now-playing source whose reads stay pending until the test answers them, in order, with a
@@ -203,6 +226,7 @@ export function fakeServices({ nowPlaying = false } = {}) {
   const sharer = new FakeSharer();
   const log = new RecordingLog();
   const source = new FakeNowPlayingSource();
+  const store = new FakeKeyValueStore();
   let created = 0;
   const services: HomePageServices = {
     station: testStation,
@@ -214,10 +238,12 @@ export function fakeServices({ nowPlaying = false } = {}) {
     launcher,
     sharer,
     errorLog: log,
+    songStore: store,
     ...(nowPlaying && { nowPlaying: source }),
   };
   return {
     services,
+    store,
     player,
     clock,
     launcher,

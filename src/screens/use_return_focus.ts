@@ -1,0 +1,16 @@
+import { useEffect, useRef, type ComponentRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+import { returnFocus } from './return_focus';
+
+/** Puts the screen reader back on `control` each time what it opened (`open`) closes. */
+export function useReturnFocus(
+  control: RefObject<ComponentRef<typeof View> | null>,
+  open: boolean,
+) {
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (wasOpen.current && !open) returnFocus(control.current);
+    wasOpen.current = open;
+  }, [control, open]);
+}
