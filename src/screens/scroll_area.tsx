@@ -3,12 +3,20 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { ScrollAreaProps } from './scroll_area_props';
 
 /** Fills its parent and scrolls only when its content is taller than that. */
-export function ScrollArea({ contentStyle, children }: ScrollAreaProps) {
+export function ScrollArea({ contentStyle, fitContent, children }: ScrollAreaProps) {
   return (
-    <ScrollView style={styles.area} contentContainerStyle={[styles.content, contentStyle]}>
+    <ScrollView
+      style={fitContent ? styles.fitted : styles.area}
+      contentContainerStyle={[styles.content, contentStyle]}
+    >
       {children}
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({ area: { flex: 1 }, content: { flexGrow: 1 } });
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  // Its own height first, shrunk to what there is room for.
+  fitted: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },
+  content: { flexGrow: 1 },
+});

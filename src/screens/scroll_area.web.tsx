@@ -7,9 +7,9 @@ import type { ScrollAreaProps } from './scroll_area_props';
  * browser scrolls by itself. react-native-web's scroll view would bring its responder and
  * animation code into the bundle for the same thing.
  */
-export function ScrollArea({ contentStyle, children }: ScrollAreaProps) {
+export function ScrollArea({ contentStyle, fitContent, children }: ScrollAreaProps) {
   return (
-    <View style={styles.area}>
+    <View style={[styles.area, fitContent && styles.fitted]}>
       <View style={[styles.content, contentStyle]}>{children}</View>
     </View>
   );
@@ -18,4 +18,9 @@ export function ScrollArea({ contentStyle, children }: ScrollAreaProps) {
 // CSS properties that React Native's style types do not know; react-native-web passes them on.
 const area = { flex: 1, overflowX: 'hidden', overflowY: 'auto' } as ViewStyle;
 
-const styles = StyleSheet.create({ area, content: { flexGrow: 1 } });
+const styles = StyleSheet.create({
+  area,
+  // Its own height first, shrunk to what there is room for.
+  fitted: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },
+  content: { flexGrow: 1 },
+});

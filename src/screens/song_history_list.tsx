@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { PALETTE } from '../palette';
 import { clockTextOf } from '../lib/clock_text';
@@ -12,6 +12,7 @@ import { DIGITAL_FONT } from './fonts';
 import { IconButton } from './icon_button';
 import { MaterialIcon } from './icons';
 import { OverScreen } from './over_screen';
+import { ScrollArea } from './scroll_area';
 
 type Props = {
   rows: HeardSong[];
@@ -49,7 +50,7 @@ export function SongHistoryList({ rows, share, onShare, onSearch, onClose }: Pro
           <Text accessibilityRole="header" style={styles.heading}>
             {TEXTS.songHistory}
           </Text>
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.rows}>
+          <ScrollArea fitContent contentStyle={styles.rows}>
             {rows.map((row) => (
               <Row
                 key={`${row.at} ${songText(row)}`}
@@ -58,7 +59,7 @@ export function SongHistoryList({ rows, share, onShare, onSearch, onClose }: Pro
                 onSearch={onSearch}
               />
             ))}
-          </ScrollView>
+          </ScrollArea>
           <Text style={styles.note} accessibilityLiveRegion="polite">
             {shareNoteText(share.note)}
           </Text>
@@ -115,7 +116,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  scroll: { flexGrow: 0, flexShrink: 1 },
   rows: { paddingHorizontal: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 56 },
   time: {
