@@ -7,7 +7,16 @@ import { songShareText } from '../src/state/song_share';
 import { TEXTS } from '../src/lib/texts';
 import { NOW_PLAYING_PATH } from '../tools/now_playing_file';
 import { runAxe, serious } from './axe';
-import { nowPlayingLine, pauseButton, waitForApp, withEnv, type Env } from './harness';
+import {
+  appRunning,
+  holdBundle,
+  nowPlayingLine,
+  pauseButton,
+  waitForApp,
+  waitForSound,
+  withEnv,
+  type Env,
+} from './harness';
 import { E2E_STATION, STREAM_HOST, TLS_PORT } from './settings';
 
 const SONGS = [
@@ -141,4 +150,20 @@ it("searches a row's song in a new tab that cannot reach back, and shares a row'
       expect(env.logged).toEqual([]);
     },
   );
+});
+
+it('opens the list once the app runs when its control was tapped before', async () => {
+  await withEnv(station, async (env) => {
+    const { page } = env;
+    const bundle = await holdBundle(page);
+    await env.open();
+    await waitForSound(page);
+    await control(page).click();
+    expect(await appRunning(page)).toBe(false);
+    bundle.release();
+    await waitForApp(page);
+    await page.getByRole('dialog', { name: TEXTS.songHistory }).waitFor({ timeout: 10_000 });
+    await rows(page).first().waitFor({ timeout: 15_000 });
+    expect(env.logged).toEqual([]);
+  });
 });

@@ -6,6 +6,7 @@ import type { ShownSong } from '../lib/song_text';
 import type { SongHistory } from '../state/song_history';
 import type { SongShare } from '../state/song_share';
 import { TEXTS } from '../lib/texts';
+import { actionProps } from '../web_page/page_hooks';
 import { IconButton } from './icon_button';
 import { MaterialIcon } from './icons';
 import { useReturnFocus } from './use_return_focus';
@@ -40,6 +41,7 @@ export const SongHistoryControl = memo(function SongHistoryControl({
         box={BUTTON}
         onPress={history.openList}
         expanded={listOpen}
+        hook={actionProps('song-history')}
       >
         <MaterialIcon name="history" size={26} color={PALETTE.white} />
       </IconButton>

@@ -133,6 +133,16 @@ describe('start-up', () => {
     expect(player.volumes).toEqual([0.2]);
   });
 
+  it('opens the songs heard for their control tapped before the app ran', () => {
+    const { services } = fakeServices({ nowPlaying: true });
+    const state = new _HomePageState({
+      ...services,
+      takeEarlyActions: () => [['song-history', 'tap']],
+    });
+    state.initState();
+    expect(state.songHistory?.listOpen).toBe(true);
+  });
+
   it('runs the initialisation step once however often it is called', () => {
     const { state, player, clock, playersCreated } = started();
     state.initState();

@@ -340,6 +340,9 @@ export class _HomePageState extends ScreenState {
       case 'sleep-timer':
         if (input === 'tap') this.sleepTimer.openMenu();
         return;
+      case 'song-history':
+        if (input === 'tap') this.songHistory?.openList();
+        return;
     }
   };
 

@@ -94,7 +94,8 @@ export const tabProps = (index: number): PageHook => ({ dataSet: { tab: String(i
  * a control marked with one is kept without a line of its own in the script.
  */
 export const ACTION_ATTRIBUTE = 'data-action';
-export type PageAction = 'volume-up' | 'volume-down' | 'mute' | 'slider' | 'sleep-timer';
+export type PageAction =
+  'volume-up' | 'volume-down' | 'mute' | 'slider' | 'sleep-timer' | 'song-history';
 export const actionProps = (action: PageAction): PageHook => ({ dataSet: { action } });
 
 /**
