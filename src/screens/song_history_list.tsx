@@ -81,20 +81,28 @@ function Row({ row, onShare, onSearch }: RowProps) {
   const words = songText(song);
   return (
     <View style={styles.row} testID="song-history-row">
-      <Text style={styles.time} maxFontSizeMultiplier={1.5} testID="song-history-time">
-        {clockTextOf(new Date(row.at))}
-      </Text>
-      <Text style={styles.song} numberOfLines={2} ellipsizeMode="tail" testID="song-history-song">
-        {songLine(song)}
-      </Text>
-      <IconButton label={`${TEXTS.shareSong}: ${words}`} box={40} onPress={() => onShare(song)}>
-        <MaterialIcon name="share" size={22} color={PALETTE.white} />
-      </IconButton>
-      {onSearch && (
-        <IconButton label={`${TEXTS.searchSong}: ${words}`} box={40} onPress={() => onSearch(song)}>
-          <MaterialIcon name="search" size={24} color={PALETTE.white} />
+      <View style={styles.heard}>
+        <Text style={styles.time} maxFontSizeMultiplier={1.5} testID="song-history-time">
+          {clockTextOf(new Date(row.at))}
+        </Text>
+        <Text style={styles.song} numberOfLines={2} ellipsizeMode="tail" testID="song-history-song">
+          {songLine(song)}
+        </Text>
+      </View>
+      <View style={styles.buttons}>
+        <IconButton label={`${TEXTS.shareSong}: ${words}`} box={40} onPress={() => onShare(song)}>
+          <MaterialIcon name="share" size={22} color={PALETTE.white} />
         </IconButton>
-      )}
+        {onSearch && (
+          <IconButton
+            label={`${TEXTS.searchSong}: ${words}`}
+            box={40}
+            onPress={() => onSearch(song)}
+          >
+            <MaterialIcon name="search" size={24} color={PALETTE.white} />
+          </IconButton>
+        )}
+      </View>
     </View>
   );
 }
@@ -117,7 +125,25 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   rows: { paddingHorizontal: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 56 },
+  // The buttons go under the song, at its right, where the panel is too narrow for one line.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 56,
+    paddingVertical: 2,
+  },
+  heard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 140,
+    minWidth: 0,
+  },
+  buttons: { flexDirection: 'row', marginLeft: 'auto' },
   time: {
     fontFamily: DIGITAL_FONT,
     fontSize: 16,
