@@ -218,14 +218,18 @@ export const RadioContent = memo(function RadioContent({
             <View style={pane}>
               <GreetingsButton onPress={actions.greetingsTap} />
               <Gap />
-              <View style={styles.ringArea} {...partProps('ring')}>
-                <View style={styles.ring} />
-                <View style={styles.ringControls}>
-                  <VolumeStepControl direction="down" onPress={actions.volumeDownTap} />
-                  <View style={styles.spacer} />
-                  <PlayPauseControl isPlaying={isPlaying} onPress={actions.playPauseTap} />
-                  <View style={styles.spacer} />
-                  <VolumeStepControl direction="up" onPress={actions.volumeUpTap} />
+              {/* The songs heard's control beside the ring, not in it: a narrow column's page CSS
+                  sizes every box the ring holds. */}
+              <View>
+                <View style={styles.ringArea} {...partProps('ring')}>
+                  <View style={styles.ring} />
+                  <View style={styles.ringControls}>
+                    <VolumeStepControl direction="down" onPress={actions.volumeDownTap} />
+                    <View style={styles.spacer} />
+                    <PlayPauseControl isPlaying={isPlaying} onPress={actions.playPauseTap} />
+                    <View style={styles.spacer} />
+                    <VolumeStepControl direction="up" onPress={actions.volumeUpTap} />
+                  </View>
                 </View>
                 {actions.songHistory && (
                   <View style={styles.historyPlace} testID="song-history-place">
