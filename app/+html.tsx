@@ -10,7 +10,7 @@ import { APP_FONTS } from '../src/screens/fonts';
 import { MIN_TARGET } from '../src/screens/icon_button';
 import { PLAY_BOX, PLAY_ICON } from '../src/screens/play_pause_control';
 import { RING, RING_EDGE } from '../src/screens/radio_content';
-import { TAB_COUNT, UNSELECTED_TAB_OPACITY } from '../src/screens/tab_bar';
+import { UNSELECTED_TAB_OPACITY } from '../src/screens/tab_bar';
 import { STEP_BOX } from '../src/screens/volume_controls';
 import { systemServices } from '../src/services';
 import { StationProfile } from '../src/station_profile';
@@ -68,7 +68,6 @@ export default function Root(_: PropsWithChildren) {
           dangerouslySetInnerHTML={{
             __html: pageCss({
               colors: PALETTE,
-              tabCount: TAB_COUNT,
               unselectedTabOpacity: UNSELECTED_TAB_OPACITY,
               focusRing: FOCUS_RING,
               ring: {

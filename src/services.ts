@@ -1,6 +1,6 @@
 import { consoleErrorLog } from './platform/console_error_log';
 import { HttpNowPlayingSource } from './platform/http_now_playing_source';
-import { takeEarlyTab, takeEarlyActions } from './platform/early_taps';
+import { takeEarlyActions } from './platform/early_taps';
 import { StreamAddresses } from './platform/stream_addresses';
 import { systemClock } from './platform/system_clock';
 import { systemKeyValueStore } from './platform/system_key_value_store';
@@ -29,7 +29,6 @@ export const systemServices: HomePageServices = {
   sharer: systemTextSharer,
   errorLog: consoleErrorLog,
   songStore: systemKeyValueStore,
-  takeEarlyTab,
   takeEarlyActions,
   nowPlaying: [...documents.values()].some(Boolean)
     ? new HttpNowPlayingSource(

@@ -2,10 +2,6 @@ import type { EarlyAction } from '../web_page/page_hooks';
 
 // Only a web page has taps from before the app ran.
 
-export function takeEarlyTab(): number | undefined {
-  return undefined;
-}
-
 export function takeEarlyActions(_later: (action: EarlyAction) => void): EarlyAction[] {
   return [];
 }

@@ -14,14 +14,6 @@ declare global {
   }
 }
 
-/** The tab last tapped, or none. */
-export function takeEarlyTab(): number | undefined {
-  const root = document.documentElement;
-  const tab = root.getAttribute(EARLY_TAB_ATTRIBUTE);
-  root.removeAttribute(EARLY_TAB_ATTRIBUTE);
-  return tab === null ? undefined : Number(tab);
-}
-
 /**
  * The marked controls used, in order: what the sound needed was heard already, the app now runs
  * them. A use still under way (a drag across the hand-over) goes on to `later`.
@@ -29,6 +21,8 @@ export function takeEarlyTab(): number | undefined {
 export function takeEarlyActions(later: (action: EarlyAction) => void): EarlyAction[] {
   const kept = window[EARLY_ACTIONS_KEY];
   window[EARLY_ACTIONS_KEY] = { push: later };
-  document.documentElement.removeAttribute(EARLY_MUTED_ATTRIBUTE);
+  const root = document.documentElement;
+  root.removeAttribute(EARLY_MUTED_ATTRIBUTE);
+  root.removeAttribute(EARLY_TAB_ATTRIBUTE);
   return Array.isArray(kept) ? kept : [];
 }

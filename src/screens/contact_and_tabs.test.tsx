@@ -7,7 +7,10 @@ import { HomePage } from './home_page';
 
 async function renderApp(earlyTab?: number) {
   const fakes = fakeServices();
-  const services = { ...fakes.services, takeEarlyTab: () => earlyTab };
+  const services: typeof fakes.services = {
+    ...fakes.services,
+    takeEarlyActions: () => (earlyTab === undefined ? [] : [[`tab-${earlyTab}`, 'tap']]),
+  };
   await renderWithProviders(<HomePage services={services} />);
   return { ...fakes, user: userEvent.setup() };
 }

@@ -10,7 +10,8 @@ import {
 
 import { PALETTE } from '../palette';
 import { useScheme } from '../theme';
-import { focusAfter, pressOnSpace } from './keys';
+import { focusAfter } from '../lib/keys';
+import { pressOnSpace } from './keys';
 import { OverScreen } from './over_screen';
 import { usePressFeedback } from './press_feedback';
 

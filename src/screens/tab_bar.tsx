@@ -4,17 +4,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PALETTE } from '../palette';
 import { TEXTS } from '../lib/texts';
-import { tabProps } from '../web_page/page_hooks';
+import { actionProps, tabAction } from '../web_page/page_hooks';
 import { COLUMN_MAX_WIDTH } from './column';
 import { MaterialIcon, type MaterialIconName } from './icons';
-import { focusAfter, pressOnSpace } from './keys';
+import { focusAfter } from '../lib/keys';
+import { pressOnSpace } from './keys';
 
 const TABS: { label: string; icon: MaterialIconName }[] = [
   { label: TEXTS.radioTab, icon: 'radio' },
   { label: TEXTS.contactTab, icon: 'phone' },
 ];
 
-export const TAB_COUNT = TABS.length;
 export const UNSELECTED_TAB_OPACITY = 0.7;
 
 type Props = { selectedTab: number; onTabTap: (index: number) => void };
@@ -52,7 +52,7 @@ export const TabBar = memo(function TabBar({ selectedTab, onTabTap }: Props) {
               onPress={() => onTabTap(index)}
               onKeyDown={(event) => onKeyDown(event, index)}
               tabIndex={selected ? 0 : -1}
-              {...tabProps(index)}
+              {...actionProps(tabAction(index))}
               style={[styles.item, !selected && styles.unselected]}
             >
               <MaterialIcon name={icon} size={24} color={PALETTE.white} />

@@ -59,13 +59,20 @@ describe('start-up', () => {
     expect(player.calls).toEqual([SET_SOURCE]);
   });
 
-  it.each([
-    [undefined, 0],
-    [0, 0],
-    [1, 1],
-  ])('opens on the tab tapped on the web page before the app ran (%p): tab %p', (tapped, shown) => {
+  const tab = (index: number): EarlyAction => [`tab-${index}`, 'tap'];
+  const tabKey = (index: number, name: string): EarlyAction => [`tab-${index}`, 'key', name];
+  it.each<[string, EarlyAction[], number]>([
+    ['nothing', [], 0],
+    ['the first tab', [tab(0)], 0],
+    ['the second tab', [tab(1)], 1],
+    ['the second tab, then the first', [tab(1), tab(0)], 0],
+    // The page keeps Space or Enter on a tab as the key and the tap it is; a key alone, as the
+    // arrows that only move the focus, takes no tab.
+    ['Space on the second tab', [tabKey(1, ' '), tab(1)], 1],
+    ['keys alone', [tabKey(1, ' '), tabKey(1, 'Enter'), tabKey(0, 'End')], 0],
+  ])('opens on the tab taken on the web page before the app ran: %s', (_, actions, shown) => {
     const { services } = fakeServices();
-    const state = new _HomePageState({ ...services, takeEarlyTab: () => tapped });
+    const state = new _HomePageState({ ...services, takeEarlyActions: () => actions });
     state.initState();
     expect(state.selectedTab).toBe(shown);
     expect(state.isPlaying).toBe(false);

@@ -6,7 +6,7 @@ import type { NowPlayingSource } from '../platform/now_playing_source';
 import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
 import type { TextSharer } from '../platform/text_sharer';
 import type { StationSettings } from '../../app.config';
-import type { EarlyAction } from '../web_page/page_hooks';
+import { tabOf, type EarlyAction } from '../web_page/page_hooks';
 import { valueAfterKey } from '../lib/slider';
 import { cappedText, type ShownSong } from '../lib/song_text';
 import { NowPlayingPoller, showText } from './now_playing_poller';
@@ -43,8 +43,6 @@ export type HomePageServices = {
    * state then makes no player until its initialisation step, which only a live app runs.
    */
   aheadOfTime?: boolean;
-  /** The tab tapped on the web page before the app ran, if any. */
-  takeEarlyTab?: () => number | undefined;
   /**
    * The marked controls used on the web page before the app ran, in order; a use still under way
    * goes on to `later`.
@@ -122,8 +120,6 @@ export class _HomePageState extends ScreenState {
     if (this.initialised) return;
     this.initialised = true;
     // The app starts where the listener left the page drawn ahead of it.
-    const earlyTab = this.services.takeEarlyTab?.();
-    if (earlyTab === 0 || earlyTab === 1) this.tabTap(earlyTab);
     for (const action of this.services.takeEarlyActions?.(this.earlyAction) ?? []) {
       this.earlyAction(action);
     }
@@ -323,6 +319,12 @@ export class _HomePageState extends ScreenState {
    * have run it: through the operation its view calls.
    */
   private earlyAction = ([action, input, arg]: EarlyAction): void => {
+    const tab = tabOf(action);
+    // A key that takes a tab comes as its tap; the others only move the focus.
+    if (tab !== null) {
+      if (input === 'tap') this.tabTap(tab);
+      return;
+    }
     switch (action) {
       case 'volume-up':
       case 'volume-down':

@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 
 import { takeEarlyStream } from '../platform/early_stream.web';
-import { takeEarlyActions, takeEarlyTab } from '../platform/early_taps.web';
+import { takeEarlyActions } from '../platform/early_taps.web';
 import { HtmlStreamPlayer } from '../platform/html_stream_player';
+import { focusAfter } from '../lib/keys';
 import { SLIDER_THUMB, valueAfterKey, valueAt } from '../lib/slider';
 import { sliderAccessibility } from '../screens/volume_slider_props';
 import { _HomePageState } from '../state/home_page_state';
@@ -43,8 +44,8 @@ const DRAWN =
   `<button data-volume="down" data-action="volume-down"><div>-</div></button>` +
   `<button data-volume="up" data-action="volume-up"><div>+</div></button>` +
   `<button data-action="sleep-timer" aria-label="${TEXTS.sleepTimer}"><div>M</div></button></div>` +
-  `<div role="tablist"><div role="tab" aria-selected="true" data-tab="0"><div>${TEXTS.radioTab}</div></div>` +
-  `<div role="tab" aria-selected="false" data-tab="1"><div>${TEXTS.contactTab}</div></div></div></div>`;
+  `<div role="tablist"><div role="tab" tabindex="0" aria-selected="true" data-action="tab-0"><div>${TEXTS.radioTab}</div></div>` +
+  `<div role="tab" tabindex="-1" aria-selected="false" data-action="tab-1"><div>${TEXTS.contactTab}</div></div></div></div>`;
 
 /** The pictures the script asks for, whose decoding the test finishes. */
 class FakeImage {
@@ -73,7 +74,9 @@ const held = () =>
     (name) => root().hasAttribute(name),
   );
 const control = () => document.querySelector(partSelector('control')) as HTMLElement;
-const tab = (index: number) => document.querySelector(`[data-tab="${index}"] > div`) as HTMLElement;
+const tabItem = (index: number) =>
+  document.querySelector(`[data-action="tab-${index}"]`) as HTMLElement;
+const tab = (index: number) => tabItem(index).firstChild as HTMLElement;
 const selectedTabs = () =>
   Array.from(document.querySelectorAll('[role=tab]'), (item) => item.getAttribute('aria-selected'));
 const moon = () => document.querySelector('[data-action="sleep-timer"]') as HTMLElement;
@@ -308,7 +311,7 @@ describe('taps before the app runs, other than play and pause', () => {
   it('keeps the tab last tapped, which the app takes over with the page', async () => {
     await openPage();
     tab(1).click();
-    expect(root().getAttribute(EARLY_TAB_ATTRIBUTE)).toBe('1');
+    expect(root().getAttribute(EARLY_TAB_ATTRIBUTE)).toBe('tab-1');
     // A screen reader hears which tab is selected.
     expect(selectedTabs()).toEqual(['false', 'true']);
     tab(0).click();
@@ -316,12 +319,16 @@ describe('taps before the app runs, other than play and pause', () => {
     tab(1).click();
     expect(selectedTabs()).toEqual(['false', 'true']);
     expect(reachedApp).toBe(0);
-    // The web player's takeover ends the script's part, not the kept tab: the app takes that.
+    // The web player's takeover ends the script's part, not the tab's face: the app takes the
+    // tab with the kept actions.
     handoff()!.release();
-    expect(root().getAttribute(EARLY_TAB_ATTRIBUTE)).toBe('1');
-    expect(takeEarlyTab()).toBe(1);
+    expect(root().getAttribute(EARLY_TAB_ATTRIBUTE)).toBe('tab-1');
+    expect(takeEarlyActions(() => {})).toEqual([
+      ['tab-1', 'tap'],
+      ['tab-0', 'tap'],
+      ['tab-1', 'tap'],
+    ]);
     expect(root().hasAttribute(EARLY_TAB_ATTRIBUTE)).toBe(false);
-    expect(takeEarlyTab()).toBeUndefined();
     // From then on a tab tap is the app's alone.
     tab(0).click();
     expect(reachedApp).toBe(1);
@@ -365,7 +372,6 @@ function appTakesOver(): _HomePageState {
         { log: new RecordingLog(), clock: new FakeClock() },
         takeEarlyStream(),
       ),
-    takeEarlyTab,
     takeEarlyActions,
   });
   state.initState();
@@ -373,11 +379,23 @@ function appTakesOver(): _HomePageState {
 }
 
 type Use =
-  { kind: VolumeButton | 'moon' } | { kind: 'slide'; xs: number[] } | { kind: 'key'; key: string };
+  | { kind: VolumeButton | 'moon' }
+  | { kind: 'slide'; xs: number[] }
+  | { kind: 'key'; key: string }
+  | { kind: 'tab'; index: number }
+  | { kind: 'tab key'; key: string };
+
+/** The tab with the keyboard's focus, as the app's tab list moves it; a tab key goes to it. */
+let focusedTab = 0;
 
 /** The same use on the running app, as its views wire the controls to the state. */
 function sameOnApp(state: _HomePageState, use: Use) {
-  if (use.kind === 'slide') {
+  if (use.kind === 'tab') state.tabTap(use.index);
+  else if (use.kind === 'tab key') {
+    const next = focusAfter(use.key, focusedTab, 2, 'horizontal');
+    if (next !== null) focusedTab = next;
+    else if (use.key === ' ' || use.key === 'Enter') state.tabTap(focusedTab);
+  } else if (use.kind === 'slide') {
     for (const value of use.xs.map(sliderAt)) if (value !== state.volume) state.sliderChange(value);
   } else if (use.kind === 'key') {
     const next = valueAfterKey(use.key, state.volume);
@@ -390,15 +408,23 @@ function sameOnApp(state: _HomePageState, use: Use) {
 
 /** The same use on the drawn page, as a listener's hand gives it. */
 function sameOnPage(use: Use) {
-  if (use.kind === 'slide') drag(use.xs);
+  if (use.kind === 'tab') tab(use.index).click();
+  else if (use.kind === 'tab key') {
+    tabItem(focusedTab).focus();
+    press(tabItem(focusedTab), use.key);
+  } else if (use.kind === 'slide') drag(use.xs);
   else if (use.kind === 'key') press(slider(), use.key);
   else if (use.kind === 'moon') moon().click();
   else volumeButton(use.kind).click();
 }
 
-describe('the volume controls before the app runs', () => {
+describe('the controls before the app runs', () => {
   const use: fc.Arbitrary<Use> = fc.oneof(
     fc.constantFrom<Use>({ kind: 'up' }, { kind: 'down' }, { kind: 'mute' }, { kind: 'moon' }),
+    fc.constantFrom(0, 1).map((index): Use => ({ kind: 'tab', index })),
+    fc
+      .constantFrom('ArrowLeft', 'ArrowRight', 'Home', 'End', ' ', 'Enter', 'Tab', 'a')
+      .map((key): Use => ({ kind: 'tab key', key })),
     fc
       .constantFrom('ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'PageUp', 'PageDown')
       .chain((key) => fc.constantFrom(key, 'Home', 'End', 'Tab', 'a'))
@@ -411,10 +437,11 @@ describe('the volume controls before the app runs', () => {
       .map((xs): Use => ({ kind: 'slide', xs })),
   );
 
-  it('are heard at once as the app sets the volume, every marked control kept, and the app carries on from there', async () => {
+  it('are heard and shown at once as the app would, every marked control kept, and the app carries on from there', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(use, { maxLength: 30 }), async (uses) => {
         await openPage();
+        focusedTab = 0;
         try {
           audio.startPlaying();
           const onApp = new _HomePageState(fakeServices().services);
@@ -422,12 +449,16 @@ describe('the volume controls before the app runs', () => {
             sameOnPage(use);
             sameOnApp(onApp, use);
             expect(audio.volume).toBe(onApp.volume);
+            // The tab the app would show, and the focus where the app would put it.
+            expect(selectedTabs()).toEqual([0, 1].map((i) => String(i === onApp.selectedTab)));
+            if (use.kind === 'tab key') expect(document.activeElement).toBe(tabItem(focusedTab));
           }
           expect(reachedApp).toBe(0);
 
           const state = appTakesOver();
           expect([state.volume, state.savedVolume]).toEqual([onApp.volume, onApp.savedVolume]);
           expect(state.sleepTimer.menuOpen).toBe(onApp.sleepTimer.menuOpen);
+          expect(state.selectedTab).toBe(onApp.selectedTab);
           expect(audio.volume).toBe(onApp.volume);
           // The mute control's face is the app's to draw from here.
           expect(root().hasAttribute(EARLY_MUTED_ATTRIBUTE)).toBe(false);
@@ -495,19 +526,33 @@ describe('the volume controls before the app runs', () => {
 });
 
 describe('keys before the app runs', () => {
-  it('takes Enter on a tab as its tap, as the app does', async () => {
+  // As the app's tab list takes them: Space or Enter takes the tab, the arrows, Home and End
+  // move the focus along the tabs (round at the ends) and take nothing.
+  it.each<[string, number, string, number, string | null]>([
+    ['Enter', 1, 'Enter', 1, 'tab-1'],
+    ['Space', 1, ' ', 1, 'tab-1'],
+    ['the right arrow', 0, 'ArrowRight', 1, null],
+    ['the right arrow at the end', 1, 'ArrowRight', 0, null],
+    ['the left arrow', 0, 'ArrowLeft', 1, null],
+    ['Home', 1, 'Home', 0, null],
+    ['End', 0, 'End', 1, null],
+  ])('on a tab: %s', async (_, on, key, focused, taken) => {
     await openPage();
-    expect(press(tab(1), 'Enter')).toBe(true);
-    expect(root().getAttribute(EARLY_TAB_ATTRIBUTE)).toBe('1');
-    expect(selectedTabs()).toEqual(['false', 'true']);
+    tabItem(on).focus();
+    expect(press(tabItem(on), key)).toBe(true);
+    expect(document.activeElement).toBe(tabItem(focused));
+    expect(root().getAttribute(EARLY_TAB_ATTRIBUTE)).toBe(taken);
+    expect(selectedTabs()).toEqual(taken === 'tab-1' ? ['false', 'true'] : ['true', 'false']);
     expect(reachedApp).toBe(0);
+    const kept = [[`tab-${on}`, 'key', key]];
+    expect(takeEarlyActions(() => {})).toEqual(taken ? [...kept, [taken, 'tap']] : kept);
   });
 
-  // The buttons' keys reach the script as the browser's clicks; the app takes Space on no tab.
+  // The buttons' keys reach the script as the browser's clicks.
   it.each([
     ['Enter on a button', () => volumeButton('up'), 'Enter'],
-    ['Space on a tab', () => tab(1), ' '],
-    ['another key on a tab', () => tab(1), 'a'],
+    ['another key on a tab', () => tabItem(1), 'a'],
+    ['Tab on a tab', () => tabItem(0), 'Tab'],
     ['Enter elsewhere', () => document.body, 'Enter'],
   ])('leaves %s to the page', async (_, on, key) => {
     await openPage();

@@ -1,6 +1,7 @@
 import { SLIDER_THUMB, valueAfterKey, valueAt } from '../lib/slider';
 import { muteTap, volumeAfter } from '../lib/volume';
 import { CONTROL_LABELS, MUTE_LABELS } from '../lib/controls';
+import { focusAfter, takesTab } from '../lib/keys';
 import {
   EARLY_ATTRIBUTE,
   ELEMENT_EVENTS,
@@ -12,7 +13,7 @@ import {
   ACTION_ATTRIBUTE,
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
-  TAB_ATTRIBUTE,
+  TAB_SELECTOR,
   VOLUME_ATTRIBUTE,
   partSelector,
   type EarlyStream,
@@ -74,7 +75,7 @@ export type EarlyConfig = {
   /** The play/pause control's selector, and its accessible names for play and for pause. */
   control: string;
   labels: readonly [string, string];
-  /** The attribute that carries each tab bar item's index. */
+  /** The tab bar items' selector. */
   tab: string;
   /** The greetings button's selector, and the link it opens. */
   greetings: string;
@@ -112,11 +113,12 @@ export type EarlyConfig = {
  * until the sound is heard and the pictures and the screen are drawn (`bundleHold` at most). A
  * refused start lets all of it go at once: the app must then be ready for the listener's tap.
  * Until the app runs, the script keeps the drawn control's face, its name and its taps true to
- * the sound, keeps the tab last tapped for the app to show (showing its face at once), and opens
+ * the sound, shows the face of the tab last taken at once (the app takes the tab from the kept
+ * actions), and opens
  * the greetings link at a tap, with `openTab`, as the app does: a link opens only in the tap
  * itself, so that tap could not wait for the app. The volume controls are heard at once, with
  * the app's own `changedVolume`, `muteTapped` and `sliderValue`, and kept in order under `volumeKey` for the app to
- * run through its own operations when it takes over. Enter on a tab is its tap, as in the app.
+ * run through its own operations when it takes over.
  * The app's web player takes the element over through the window's `key`, so there is one
  * connection.
  */
@@ -146,12 +148,16 @@ export function earlyPage(
   muteTapped: typeof muteTap,
   sliderValue: typeof valueAt,
   keyValue: typeof valueAfterKey,
+  focusAfterKey: typeof focusAfter,
+  takesTabKey: typeof takesTab,
 ) {
   const d = document;
   const root = d.documentElement;
-  const set = (name: string) => root.setAttribute(name, '');
   const unset = (name: string) => root.removeAttribute(name);
   const has = (name: string) => root.hasAttribute(name);
+  const mark = (name: string, on: boolean) => root.toggleAttribute(name, on);
+  const name = (selector: string, label: string) =>
+    d.querySelector(selector)?.setAttribute('aria-label', label);
   const fast = performance.now() < ms.fastLink;
   const audio = new Audio();
   let waiting = false;
@@ -177,9 +183,8 @@ export function earlyPage(
   const face = (on: boolean) => {
     // Once the app has the element, its events are the app's to show.
     if (released) return;
-    if (on) set(attributes.playing);
-    else unset(attributes.playing);
-    d.querySelector(control)?.setAttribute('aria-label', labels[on ? 1 : 0]);
+    mark(attributes.playing, on);
+    name(control, labels[on ? 1 : 0]);
   };
   const drop = () => {
     hearing = false;
@@ -297,12 +302,8 @@ export function earlyPage(
     volumes = changedVolume(volumes, tap === 'mute' ? muteTapped(volumes.volume) : tap);
     const { volume } = volumes;
     audio.volume = volume;
-    if (volume) unset(attributes.muted);
-    else set(attributes.muted);
-    d.querySelector(`[${volumeButton}=mute]`)?.setAttribute(
-      'aria-label',
-      muteLabels[volume ? 0 : 1],
-    );
+    mark(attributes.muted, !volume);
+    name(`[${volumeButton}=mute]`, muteLabels[volume ? 0 : 1]);
     const track = d.querySelector(slider);
     if (!track) return;
     // The filled bar, the thumb, the rest.
@@ -332,12 +333,12 @@ export function earlyPage(
     }
     if (type === 'pointerup' || type === 'pointercancel') {
       sliding = null;
-      if (released) stopListening();
+      if (released) stopListening(false);
     }
   };
   const onTap = (event: Event) => {
     const tapped = (event.target as Element | null)?.closest?.(
-      `${control},${greetings},[${tab}],[${actionAttribute}]`,
+      `${control},${greetings},[${actionAttribute}]`,
     );
     if (!tapped) return;
     event.preventDefault();
@@ -346,9 +347,10 @@ export function earlyPage(
     if (action) keep(action, 'tap');
     if (tapped.matches(greetings)) {
       if (!openTab(link)) console.error(`Could not launch link ${link}`);
-    } else if (tapped.hasAttribute(tab)) {
-      root.setAttribute(attributes.tab, tapped.getAttribute(tab) as string);
-      d.querySelectorAll(`[${tab}]`).forEach((item) =>
+    } else if (tapped.matches(tab)) {
+      // Its face at once, and the one a screen reader hears selected.
+      root.setAttribute(attributes.tab, action as string);
+      d.querySelectorAll(tab).forEach((item) =>
         item.setAttribute('aria-selected', String(item === tapped)),
       );
     } else if (tapped.hasAttribute(volumeButton)) {
@@ -361,18 +363,28 @@ export function earlyPage(
       drop();
     } else handoff.play = start();
   };
-  // The drawn buttons are the browser's own, whose keys come as clicks; a tab is not, and the app
-  // takes Enter let go on one as its tap.
-  const onKey = (event: Event) => {
-    const { key: pressed, target } = event as KeyboardEvent;
-    if (pressed === 'Enter' && (target as Element).closest?.(`[${tab}]`)) onTap(event);
-  };
-  // Every key on a marked control is kept; one the slider takes is heard at once.
+  // Every key on a marked control is kept; one the slider takes is heard at once. The drawn
+  // buttons are the browser's own, whose keys come as clicks; a tab is not: as in the app's tab
+  // list, Space or Enter is its tap and the arrows, Home and End move the focus along the tabs.
   const onKeyDown = (event: Event) => {
     const { key: pressed, target } = event as KeyboardEvent;
     const action = actionOf(target);
     if (!action) return;
     keep(action, 'key', pressed);
+    // A key goes to the focused tab itself.
+    if ((target as Element).matches(tab)) {
+      const items = Array.from(d.querySelectorAll(tab));
+      const to = focusAfterKey(
+        pressed,
+        items.indexOf(target as Element),
+        items.length,
+        'horizontal',
+      );
+      if (to !== null) (items[to] as HTMLElement).focus();
+      else if (takesTabKey(pressed)) onTap(event);
+      else return;
+      return event.preventDefault();
+    }
     const next = (target as Element).closest?.(slider) && keyValue(pressed, volumes.volume);
     if (typeof next !== 'number') return;
     event.preventDefault();
@@ -380,23 +392,23 @@ export function earlyPage(
   };
   const listeners: Record<string, (event: Event) => void> = {
     click: onTap,
-    keyup: onKey,
     keydown: onKeyDown,
     pointerdown: onSlide,
     pointermove: onSlide,
     pointerup: onSlide,
     pointercancel: onSlide,
   };
-  const stopListening = () => {
-    for (const type in listeners) d.removeEventListener(type, listeners[type], true);
+  // All of them, or all but the pointer's while a drag goes on.
+  const stopListening = (dragging: boolean) => {
+    for (const type in listeners) {
+      if (!dragging || !type.startsWith('pointer')) {
+        d.removeEventListener(type, listeners[type], true);
+      }
+    }
   };
   const release = () => {
     // A drag under way goes on to its end, and on to the app.
-    if (sliding) {
-      for (const type in listeners) {
-        if (!type.startsWith('pointer')) d.removeEventListener(type, listeners[type], true);
-      }
-    } else stopListening();
+    stopListening(!!sliding);
     // A stream that plays is the app's to show now, as it will at once: no play face between.
     if (!has(attributes.playing)) face(false);
     else setTimeout(() => unset(attributes.playing), 0);
@@ -421,10 +433,10 @@ export function earlyPage(
   };
   (window as unknown as Record<string, EarlyStream>)[key] = handoff;
   (window as unknown as Record<string, EarlyAction[]>)[actionsKey] = kept;
-  if (fast) set(attributes.screenHeld);
+  mark(attributes.screenHeld, fast);
   setTimeout(draw, ms.screenHold);
-  set(attributes.early);
-  set(attributes.pictureHeld);
+  mark(attributes.early, true);
+  mark(attributes.pictureHeld, true);
   audio.addEventListener('playing', () => {
     if (!audio.paused) face(true);
     heard();
@@ -457,7 +469,7 @@ export function earlyScript(
     fonts,
     control: partSelector('control'),
     labels: CONTROL_LABELS,
-    tab: TAB_ATTRIBUTE,
+    tab: TAB_SELECTOR,
     greetings: partSelector('greetings'),
     link,
     volume: VOLUME_ATTRIBUTE,
@@ -483,5 +495,15 @@ export function earlyScript(
       soundPoll: SOUND_POLL_MS,
     },
   };
-  return pageSource(earlyPage, config, openInNewTab, volumeAfter, muteTap, valueAt, valueAfterKey);
+  return pageSource(
+    earlyPage,
+    config,
+    openInNewTab,
+    volumeAfter,
+    muteTap,
+    valueAt,
+    valueAfterKey,
+    focusAfter,
+    takesTab,
+  );
 }

@@ -9,15 +9,15 @@ import {
   EARLY_TAB_ATTRIBUTE,
   PICTURE_HELD_ATTRIBUTE,
   SCREEN_HELD_ATTRIBUTE,
-  TAB_ATTRIBUTE,
+  TAB_SELECTOR,
   VOLUME_ATTRIBUTE,
   partSelector,
+  tabAction,
 } from './page_hooks';
 
 /** What the page's rules draw with, as the app's screens have it. */
 export type PageLook = {
   colors: { screen: string; white: string; contactPanel: readonly string[] };
-  tabCount: number;
   unselectedTabOpacity: number;
   focusRing: { width: number; offset: number; color: string };
   /** The control ring's side, its least room to the column's edge, what minus and plus take. */
@@ -25,13 +25,7 @@ export type PageLook = {
 };
 
 /** Every rule of the page's own, in the order they stand in its head. */
-export function pageCss({
-  colors,
-  tabCount,
-  unselectedTabOpacity,
-  focusRing,
-  ring,
-}: PageLook): string {
+export function pageCss({ colors, unselectedTabOpacity, focusRing, ring }: PageLook): string {
   const glyph = (code: number) => `"\\${code.toString(16)}"`;
 
   /** The drawn glyph `drawn` turns transparent, and the glyph `code` is drawn over it. */
@@ -83,17 +77,14 @@ export function pageCss({
     `${picturesHeld} ${partSelector('picture')}>*{background-image:none!important}` +
     `${picturesHeld} ${partSelector('tinted')}{mask-image:none!important;-webkit-mask-image:none!important;background-color:transparent!important}`;
 
-  // A tab tapped before the app runs shows its face at once. The page draws only the first tab's
-  // body: another tab's shows as its bare panel until the app draws it.
+  // A tab taken before the app runs shows its face at once, the one the early script marked
+  // selected. The page draws only the first tab's body: another tab's shows as its bare panel
+  // until the app draws it.
   const earlyTab = `html[${EARLY_TAB_ATTRIBUTE}]`;
-  const otherBody = `${earlyTab}:not([${EARLY_TAB_ATTRIBUTE}="0"]) ${partSelector('body')}`;
+  const otherBody = `${earlyTab}:not([${EARLY_TAB_ATTRIBUTE}=${tabAction(0)}]) ${partSelector('body')}`;
   const earlyTabCss =
-    `${earlyTab} [${TAB_ATTRIBUTE}]{opacity:${unselectedTabOpacity}!important}` +
-    Array.from(
-      { length: tabCount },
-      (_, tab) =>
-        `html[${EARLY_TAB_ATTRIBUTE}="${tab}"] [${TAB_ATTRIBUTE}="${tab}"]{opacity:1!important}`,
-    ).join('') +
+    `${earlyTab} ${TAB_SELECTOR}{opacity:${unselectedTabOpacity}!important}` +
+    `${earlyTab} ${TAB_SELECTOR}[aria-selected=true]{opacity:1!important}` +
     `${otherBody}>*{visibility:hidden}` +
     `${otherBody}{background:linear-gradient(${colors.contactPanel.join(',')})}`;
 

@@ -19,7 +19,7 @@ export const PICTURE_HELD_ATTRIBUTE = 'data-picture-held';
 export const EARLY_PLAYING_ATTRIBUTE = 'data-early-playing';
 
 /**
- * Set on the page's root element to the index of the tab last tapped before the app ran: the
+ * Set on the page's root element to the action of the tab last taken before the app ran: the
  * page shows that tab's face at once, and the app shows its body when it takes over.
  */
 export const EARLY_TAB_ATTRIBUTE = 'data-early-tab';
@@ -82,12 +82,8 @@ export type PageHook = { dataSet: Record<string, string> };
 /** The props that mark a view as one of the page's parts. */
 export const partProps = (part: PagePart): PageHook => ({ dataSet: { part } });
 
-/** `[data-part="…"]`, the selector of a part. */
-export const partSelector = (part: PagePart) => `[${PART_ATTRIBUTE}="${part}"]`;
-
-/** Each tab bar item's index, by which the early script knows a tapped tab. */
-export const TAB_ATTRIBUTE = 'data-tab';
-export const tabProps = (index: number): PageHook => ({ dataSet: { tab: String(index) } });
+/** `[data-part=…]`, the selector of a part (each name is a plain word, which needs no quotes). */
+export const partSelector = (part: PagePart) => `[${PART_ATTRIBUTE}=${part}]`;
 
 /**
  * The action a control stands for, by which the early script keeps its use before the app ran;
@@ -95,8 +91,17 @@ export const tabProps = (index: number): PageHook => ({ dataSet: { tab: String(i
  */
 export const ACTION_ATTRIBUTE = 'data-action';
 export type PageAction =
-  'volume-up' | 'volume-down' | 'mute' | 'slider' | 'sleep-timer' | 'song-history';
+  'volume-up' | 'volume-down' | 'mute' | 'slider' | 'sleep-timer' | 'song-history' | TabAction;
 export const actionProps = (action: PageAction): PageHook => ({ dataSet: { action } });
+
+/** A tab bar item's tap, by its index. */
+export type TabAction = `tab-${number}`;
+export const tabAction = (index: number): TabAction => `tab-${index}`;
+/** The tab a tab's action takes, or null for another action. */
+export const tabOf = (action: PageAction): number | null =>
+  action.startsWith('tab-') ? Number(action.slice(4)) : null;
+/** The tab bar's items, as the page draws them. */
+export const TAB_SELECTOR = '[role=tab]';
 
 /**
  * A use of a marked control before the app ran: a tap (the browser's own buttons' Enter and

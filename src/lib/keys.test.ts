@@ -1,4 +1,4 @@
-import { focusAfter } from './keys';
+import { focusAfter, takesTab } from './keys';
 
 describe('the focus in a menu of 6 and a tab list of 2', () => {
   it.each<[string, number, number, 'vertical' | 'horizontal', number | null]>([
@@ -20,5 +20,18 @@ describe('the focus in a menu of 6 and a tab list of 2', () => {
     [' ', 0, 2, 'horizontal', null],
   ])('moves on %s from item %p of %p (%s) to %p', (key, at, count, along, next) => {
     expect(focusAfter(key, at, count, along)).toBe(next);
+  });
+});
+
+describe('a key on a tab', () => {
+  it.each([
+    [' ', true],
+    ['Spacebar', true],
+    ['Enter', true],
+    ['ArrowRight', false],
+    ['Tab', false],
+    ['a', false],
+  ])('%j takes it: %p', (key, takes) => {
+    expect(takesTab(key)).toBe(takes);
   });
 });
