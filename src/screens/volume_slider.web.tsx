@@ -2,7 +2,7 @@ import { useRef, type ComponentRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type KeyDownEvent } from 'react-native';
 
 import { PALETTE } from '../palette';
-import { sliderProps } from '../web_page/page_hooks';
+import { partProps, sliderProps } from '../web_page/page_hooks';
 import { SLIDER_THUMB as THUMB, valueAfterKey, valueAt } from '../lib/slider';
 import { sliderAccessibility, type VolumeSliderProps } from './volume_slider_props';
 
@@ -44,9 +44,17 @@ export function VolumeSlider({ value, onValueChange, style }: VolumeSliderProps)
         onResponderRelease={follow}
         onKeyDown={key}
       >
-        <View pointerEvents="none" style={[styles.filled, { flexGrow: along }]} />
+        <View
+          pointerEvents="none"
+          {...partProps('fill')}
+          style={[styles.filled, { flexGrow: along }]}
+        />
         <View pointerEvents="none" style={styles.thumb} />
-        <View pointerEvents="none" style={[styles.rest, { flexGrow: 100 - along }]} />
+        <View
+          pointerEvents="none"
+          {...partProps('rest')}
+          style={[styles.rest, { flexGrow: 100 - along }]}
+        />
       </View>
     </View>
   );

@@ -40,7 +40,7 @@ const DRAWN =
   `<button data-part="greetings"><div>${TEXTS.greetings}</div></button>` +
   `<button data-volume="mute" data-action="mute" aria-label="${TEXTS.mute}"><div>V</div></button>` +
   `<div role="slider" tabindex="0" data-part="slider" data-action="slider" aria-valuenow="100" aria-valuetext="100%">` +
-  `<div style="flex-grow: 100;"></div><div></div><div style="flex-grow: 0;"></div></div>` +
+  `<div data-part="fill" style="flex-grow: 100;"></div><div></div><div data-part="rest" style="flex-grow: 0;"></div></div>` +
   `<button data-volume="down" data-action="volume-down"><div>-</div></button>` +
   `<button data-volume="up" data-action="volume-up"><div>+</div></button>` +
   `<button data-action="sleep-timer" aria-label="${TEXTS.sleepTimer}"><div>M</div></button></div>` +

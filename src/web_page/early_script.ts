@@ -83,8 +83,10 @@ export type EarlyConfig = {
   /** The attribute that carries each volume button's kind, and the mute control's names. */
   volume: string;
   muteLabels: readonly [string, string];
-  /** The volume slider's track selector, and its thumb's width. */
+  /** The volume slider's selector, its filled bar's and its rest's, and its thumb's width. */
   slider: string;
+  fill: string;
+  rest: string;
   thumb: number;
   /** The audio element's events the web player is to hear of. */
   events: readonly string[];
@@ -135,6 +137,8 @@ export function earlyPage(
     volume: volumeButton,
     muteLabels,
     slider,
+    fill,
+    rest,
     thumb,
     events,
     action: actionAttribute,
@@ -306,10 +310,8 @@ export function earlyPage(
     name(`[${volumeButton}=mute]`, muteLabels[volume ? 0 : 1]);
     const track = d.querySelector(slider);
     if (!track) return;
-    // The filled bar, the thumb, the rest.
-    const bars = track.children as HTMLCollectionOf<HTMLElement>;
-    bars[0].style.flexGrow = String(100 * volume);
-    bars[2].style.flexGrow = String(100 - 100 * volume);
+    (d.querySelector(fill) as HTMLElement).style.flexGrow = String(100 * volume);
+    (d.querySelector(rest) as HTMLElement).style.flexGrow = String(100 - 100 * volume);
     const percent = Math.round(100 * volume);
     track.setAttribute('aria-valuenow', String(percent));
     track.setAttribute('aria-valuetext', `${percent}%`);
@@ -475,6 +477,8 @@ export function earlyScript(
     volume: VOLUME_ATTRIBUTE,
     muteLabels: MUTE_LABELS,
     slider: partSelector('slider'),
+    fill: partSelector('fill'),
+    rest: partSelector('rest'),
     thumb: SLIDER_THUMB,
     events: ELEMENT_EVENTS,
     key: EARLY_STREAM_KEY,

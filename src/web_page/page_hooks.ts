@@ -71,7 +71,17 @@ export const EARLY_MUTED_ATTRIBUTE = 'data-early-muted';
 
 /** The drawn elements that the page's CSS and its early script act on, by their `data-part`. */
 export const PART_ATTRIBUTE = 'data-part';
-export type PagePart = 'picture' | 'tinted' | 'control' | 'greetings' | 'body' | 'slider' | 'ring';
+export type PagePart =
+  | 'picture'
+  | 'tinted'
+  | 'control'
+  | 'greetings'
+  | 'body'
+  | 'slider'
+  // The slider's filled bar and the rest of its track, whose shares the early script sets.
+  | 'fill'
+  | 'rest'
+  | 'ring';
 
 /**
  * The props that mark a view for the page; react-native-web writes a `dataSet` entry as a
