@@ -599,7 +599,7 @@ describe('before the bundle runs', () => {
     });
   }, 90_000);
 
-  it('keys before the app runs act as taps: Space and Enter on the buttons, Enter on a tab', async () => {
+  it('keys before the app runs act as in the app: Space and Enter on the buttons, the tab list keys on the tabs', async () => {
     await withEnv({ autoplay: true }, async (env) => {
       const { page } = env;
       const bundle = await soundingBeforeTheApp(env);
@@ -624,6 +624,19 @@ describe('before the bundle runs', () => {
       await expect(selected(TEXTS.contactTab)).resolves.toBe('true');
       await expect(selected(TEXTS.radioTab)).resolves.toBe('false');
       await expect(playButton(page).isVisible()).resolves.toBe(false);
+      // The arrows move the focus along the tabs and take none; Space takes the focused one.
+      const focused = () =>
+        page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+      await page.keyboard.press('ArrowRight');
+      await expect(focused()).resolves.toBe(TEXTS.radioTab);
+      await expect(selected(TEXTS.contactTab)).resolves.toBe('true');
+      await page.keyboard.press('Space');
+      await expect(selected(TEXTS.radioTab)).resolves.toBe('true');
+      await page.keyboard.press('End');
+      await expect(focused()).resolves.toBe(TEXTS.contactTab);
+      await page.keyboard.press('Space');
+      await expect(selected(TEXTS.contactTab)).resolves.toBe('true');
+      await expect(selected(TEXTS.radioTab)).resolves.toBe('false');
       await expect(appRunning(page)).resolves.toBe(false);
 
       bundle.release();

@@ -422,8 +422,12 @@ export function earlyPage(
 
   for (const type of events) {
     audio.addEventListener(type, () => {
-      if (type === 'pause' || type === 'error' || type === 'ended') face(false);
       if (hearing && !released) heardEvents.push(type);
+      if (type === 'playing') {
+        if (!audio.paused) face(true);
+        heard();
+        askPicture();
+      } else if (type === 'pause' || type === 'error' || type === 'ended') face(false);
     });
   }
   const handoff: EarlyStream = {
@@ -439,11 +443,6 @@ export function earlyPage(
   setTimeout(draw, ms.screenHold);
   mark(attributes.early, true);
   mark(attributes.pictureHeld, true);
-  audio.addEventListener('playing', () => {
-    if (!audio.paused) face(true);
-    heard();
-    askPicture();
-  });
   handoff.play.then(askPicture, letGo);
   if (!fast) preloadFonts();
   for (const type in listeners) d.addEventListener(type, listeners[type], true);
