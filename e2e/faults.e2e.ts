@@ -274,6 +274,44 @@ describe('outages while playing', () => {
     160_000,
   );
 
+  // Each try plays 3 s of sound and breaks off: sound that does not last is no recovery.
+  it.concurrent(
+    'a station whose every connection breaks off 3 s in: one outage, paced and bounded, given up after 10 min with the play face',
+    async () => {
+      await withEnv({ autoplay: true }, async (env) => {
+        const cut = await playingThenFault(env, 'drop-after:3000');
+        await waitUntil(
+          () => playButton(env.page).isVisible(),
+          11 * 60_000,
+          'the play face after 10 min',
+        );
+        const gaveUpAfter = Date.now() - cut;
+        const times = env.stream
+          .requestsFor(STREAM_PATH)
+          .filter((r) => r.at >= cut)
+          .map((r) => r.at - cut);
+        const inMinuteFrom = (t: number) => times.filter((u) => u >= t && u < t + 60_000).length;
+        const late = times.filter((t) => t >= 120_000);
+        console.log(
+          `Breaking off 3 s in: ${times.length} requests, at most ${Math.max(...times.map(inMinuteFrom))} ` +
+            `in a minute, ${Math.max(...late.map(inMinuteFrom))} after 2 min; gave up after ${gaveUpAfter} ms`,
+        );
+        expect(Math.max(...times.map(inMinuteFrom))).toBeLessThanOrEqual(60);
+        expect(late.length).toBeGreaterThanOrEqual(5);
+        expect(Math.max(...late.map(inMinuteFrom))).toBeLessThanOrEqual(2);
+        expect(gaveUpAfter).toBeGreaterThanOrEqual(600_000);
+        expect(gaveUpAfter).toBeLessThan(660_000);
+        expect(await screenShowsNoMessage(env.page)).toBe(true);
+        const lines = env.logged.filter((line) => line.startsWith('Stream lost'));
+        expect(lines).toEqual([
+          expect.stringMatching(/^Stream lost \(broke off\); reconnecting/),
+          expect.stringMatching(/^Stream lost \(broke off\) and not back after 10 min; stopped/),
+        ]);
+      });
+    },
+    13 * 60_000,
+  );
+
   // A reset, as a crash or a broken link gives, is what Chromium resumes from by itself, up to
   // 30 times, each resume a range request through the loop's 21 hops: 337 requests in the
   // first 20 s, before the app took the stream away from it.

@@ -200,9 +200,10 @@ describe('what the station says', () => {
     s.reconnector.lost('error', ANSWERED);
     s.reconnector.recovered();
     s.answer({ retryAfterMs: 60_000, requests: 1 });
+    s.clock.advanceSync(30_000);
     s.reconnector.lost('ended');
     s.clock.advanceSync(1000);
-    expect(s.attemptsAt).toEqual([500, 1000]);
+    expect(s.attemptsAt).toEqual([500, 31_000]);
   });
 });
 
@@ -225,6 +226,60 @@ describe('coming back online', () => {
   });
 });
 
+describe('sound that does not last', () => {
+  /** Every attempt plays for `playsMs`, then the stream breaks off again. */
+  function playsThenBreaks(playsMs: number, forMs: number) {
+    const s = setup(seeded(11), { asks: false });
+    s.reconnector.lost('ended');
+    let seen = 0;
+    for (let t = 0; t < forMs && s.gaveUp() === 0; t += 50) {
+      s.clock.advanceSync(50);
+      if (s.attemptsAt.length > seen) {
+        seen = s.attemptsAt.length;
+        s.clock.advanceSync(50);
+        s.reconnector.recovered();
+        s.clock.advanceSync(playsMs);
+        s.reconnector.lost('ended', ANSWERED);
+      }
+    }
+    return s;
+  }
+
+  it.each([3000, 29_000])(
+    'of %i ms after every try is one outage: paced as any, given up after 10 min with one line',
+    (playsMs) => {
+      const s = playsThenBreaks(playsMs, TEN_MINUTES + 60_000);
+      const slow = gaps(s.attemptsAt).filter((_, i) => s.attemptsAt[i + 1] > FAST_PHASE);
+      expect(slow.length).toBeGreaterThanOrEqual(5);
+      // 30 to 45 s from the end of each spell of sound.
+      expect(Math.min(...slow)).toBeGreaterThanOrEqual(30_000);
+      expect(s.gaveUp()).toBe(1);
+      expect(s.log.entries.map((e) => e.message)).toEqual([
+        'Stream lost (ended); reconnecting',
+        'Stream lost (ended) and not back after 10 min; stopped, the control shows play',
+      ]);
+    },
+  );
+
+  it('of 30 s ends the outage: the next break is a new one, its first try within 1 s', () => {
+    const s = playsThenBreaks(30_000, 200_000);
+    expect(s.log.entries.length).toBeGreaterThanOrEqual(4);
+    expect(Math.max(...gaps(s.attemptsAt))).toBeLessThanOrEqual(30_100 + 1000);
+    expect(s.gaveUp()).toBe(0);
+  });
+
+  it('that is still playing when the 10 min run out is not stopped; its break gives up', () => {
+    const s = setup(() => 0.5, { asks: false });
+    s.reconnector.lost('ended');
+    failEveryAttempt(s, TEN_MINUTES - 10_000);
+    s.reconnector.recovered();
+    s.clock.advanceSync(20_000);
+    expect(s.gaveUp()).toBe(0);
+    s.reconnector.lost('ended');
+    expect(s.gaveUp()).toBe(1);
+  });
+});
+
 it('starts anew after a pause or a recovery', () => {
   const s = setup(() => 0);
   s.reconnector.lost('error');
@@ -237,9 +292,10 @@ it('starts anew after a pause or a recovery', () => {
   s.reconnector.lost('error', ANSWERED);
   s.clock.advanceSync(1000);
   s.reconnector.recovered();
+  s.clock.advanceSync(30_000);
   s.reconnector.lost('error');
   s.clock.advanceSync(1);
-  expect(s.attemptsAt).toEqual([10_000, 11_001, 11_001]);
+  expect(s.attemptsAt).toEqual([10_000, 11_001, 41_001]);
   expect(s.log.entries).toHaveLength(3);
 });
 
@@ -507,6 +563,8 @@ describe('several addresses of the stream', () => {
       s.reconnector.lost('ended');
       s.run(20_000, C);
       expect(s.tried).toEqual([B, C]);
+      // 30 s of sound: the outage is over.
+      s.clock.advanceSync(30_000);
       s.reconnector.lost('ended');
       s.run(6000);
       expect(s.tried.slice(2, 4)).toEqual([A, B]);

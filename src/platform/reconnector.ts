@@ -35,6 +35,12 @@ export const RECONNECT_WINDOW_MS = 600_000;
 export const RETRY_AFTER_CAP_MS = 300_000;
 /** After an attempt that may have run into a redirect loop, some twenty requests. */
 export const REDIRECT_LOOP_WAIT_MS = 30_000;
+/**
+ * Sound this long without a break ends an outage. A shorter spell (a stale playlist replayed,
+ * a station that stalls soon after every start) is part of it: the pace, the budget and the
+ * time to give up go on as if there had been none.
+ */
+export const RECOVERY_MS = 30_000;
 /** How long playback may wait for data before the stream counts as lost. */
 export const STALL_MS = 8000;
 /** An attempt that neither plays nor fails within this time counts as failed. */
@@ -113,6 +119,9 @@ export class Reconnector {
   private cancelAnswerWait: (() => void) | undefined;
   private cancelStall: (() => void) | undefined;
   private cancelGiveUp: (() => void) | undefined;
+  private cancelRecovery: (() => void) | undefined;
+  /** The outage's time ran out during a spell of sound: its next break gives up. */
+  private windowOver = false;
   private outageStartedAt: number | undefined;
   private outageReason = '';
   /** Where the pace of the first two minutes is counted from: the loss, or coming online. */
@@ -181,6 +190,8 @@ export class Reconnector {
    */
   lost(reason: string, failure: AttemptFailure = {}): void {
     this.clearTimer('cancelStall');
+    this.clearTimer('cancelRecovery');
+    if (this.windowOver) return this.giveUp(`not back after ${RECONNECT_WINDOW_MS / 60_000} min`);
     const now = this.now();
     if (this.outageStartedAt === undefined) {
       this.outageStartedAt = now;
@@ -189,9 +200,12 @@ export class Reconnector {
       // The address that broke off most likely will again: the round begins after it.
       this.next = (this.home + 1) % this.servers.length;
       this.options.log.report(`Stream lost (${reason}); reconnecting`);
-      this.cancelGiveUp = this.options.clock.after(RECONNECT_WINDOW_MS, () =>
-        this.giveUp(`not back after ${RECONNECT_WINDOW_MS / 60_000} min`),
-      );
+      this.cancelGiveUp = this.options.clock.after(RECONNECT_WINDOW_MS, () => {
+        this.cancelGiveUp = undefined;
+        // Sound plays: it is not stopped, but a break before it lasts ends the outage.
+        if (this.cancelRecovery) this.windowOver = true;
+        else this.giveUp(`not back after ${RECONNECT_WINDOW_MS / 60_000} min`);
+      });
     }
     const attempt = this.current;
     this.current = undefined;
@@ -210,14 +224,26 @@ export class Reconnector {
     });
   }
 
-  /** The stream plays (again); it stays where it plays. */
+  /**
+   * The stream plays (again); it stays where it plays. An outage is over once the sound has
+   * lasted RECOVERY_MS without a break; until then no attempt is under way.
+   */
   recovered(): void {
     if (this.current) {
-      // An attempt that plays asked for the stream once.
+      // An attempt that plays asked for the stream once, and is asked nothing about.
       this.settle(this.current, 1);
+      if (this.current.question) this.current.question.requests = 0;
       this.home = this.servers.indexOf(this.current.server);
+      this.current = undefined;
     }
-    this.reset();
+    if (!this.inOutage) return this.reset();
+    this.clearTimer('cancelAttempt');
+    this.clearTimer('cancelAnswerWait');
+    this.clearTimer('cancelStall');
+    this.cancelRecovery ??= this.options.clock.after(RECOVERY_MS, () => {
+      this.cancelRecovery = undefined;
+      this.reset();
+    });
   }
 
   /** The stream's address for the next attempt, marked so that it is never one used before. */
@@ -236,7 +262,7 @@ export class Reconnector {
    * the stream played last, since what failed may have been the device's own network.
    */
   online(): void {
-    if (!this.inOutage) return;
+    if (!this.inOutage || this.cancelRecovery) return;
     this.paceFrom = this.now();
     for (const server of this.servers) server.notBefore = -Infinity;
     this.next = this.home;
@@ -443,7 +469,7 @@ export class Reconnector {
   }
 
   private clearTimer(
-    name: 'cancelAttempt' | 'cancelAnswerWait' | 'cancelStall' | 'cancelGiveUp',
+    name: 'cancelAttempt' | 'cancelAnswerWait' | 'cancelStall' | 'cancelGiveUp' | 'cancelRecovery',
   ): void {
     this[name]?.();
     this[name] = undefined;
@@ -455,6 +481,8 @@ export class Reconnector {
     this.clearTimer('cancelAnswerWait');
     this.clearTimer('cancelStall');
     this.clearTimer('cancelGiveUp');
+    this.clearTimer('cancelRecovery');
+    this.windowOver = false;
     this.outageStartedAt = undefined;
     this.lastAttemptAt = -Infinity;
     this.current = undefined;

@@ -446,6 +446,7 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
       expect(h.attempts()).toHaveLength(2);
 
       h.plays();
+      await h.clock.advance(30_000);
       h.ends();
       await h.clock.advance(1000);
       expect(h.attempts()).toHaveLength(3);
@@ -498,6 +499,7 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
 
     it('at the next outage goes round from where it played', async () => {
       const h = await failedOver();
+      await h.clock.advance(30_000);
       h.clearRequests();
       h.ends();
       for (const expected of [second, URL, first]) {
