@@ -110,24 +110,24 @@ describe('position reports', () => {
     return reports;
   }
 
-  it('read the element once a second while it plays, and only a time that moved on', async () => {
+  it('read the element once every 5 s while it plays, and only a time that moved on', async () => {
     const { element, player, clock } = setup();
     const reports = reportsOf(player, clock);
     void player.setSource(URL);
     element.startPlaying();
     await settle();
-    for (const seconds of [0.9, 1.9, 1.9, 3.1]) {
+    for (const seconds of [4.9, 9.9, 9.9, 15.1]) {
       element.currentTime = seconds;
-      await clock.advance(1000);
+      await clock.advance(5000);
     }
     // Paused, the element's time is read no more.
     await player.pause();
-    element.currentTime = 9;
-    await clock.advance(5000);
+    element.currentTime = 30;
+    await clock.advance(20_000);
     expect(reports).toEqual([
-      [1000, 0.9],
-      [2000, 1.9],
-      [4000, 3.1],
+      [5000, 4.9],
+      [10_000, 9.9],
+      [20_000, 15.1],
     ]);
   });
 
@@ -142,8 +142,8 @@ describe('position reports', () => {
     void player.setSource(URL);
     await settle();
     element.currentTime = 2.5;
-    await clock.advance(1000);
-    expect(reports).toEqual([[1000, 2.5]]);
+    await clock.advance(5000);
+    expect(reports).toEqual([[5000, 2.5]]);
   });
 
   it('stop when the page pauses the element, and come back once it plays again', async () => {
@@ -154,12 +154,12 @@ describe('position reports', () => {
     await settle();
     element.pausedByPage();
     element.currentTime = 4;
-    await clock.advance(1000);
+    await clock.advance(5000);
     expect(reports).toEqual([]);
     element.startPlaying();
-    element.currentTime = 5;
-    await clock.advance(1000);
-    expect(reports).toEqual([[2000, 5]]);
+    element.currentTime = 9;
+    await clock.advance(5000);
+    expect(reports).toEqual([[10_000, 9]]);
   });
 });
 

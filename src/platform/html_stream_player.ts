@@ -1,7 +1,6 @@
 import type { AttemptFailure } from './reconnector';
 import type { RemoteCommand, SongMetadata, StreamPlayer } from './stream_player';
 import {
-  POSITION_REPORT_MS,
   StreamPlayerCore,
   type EndedRequest,
   type StreamPlayerServices,
@@ -10,6 +9,13 @@ import { ELEMENT_EVENTS, type ElementEvent } from '../web_page/page_hooks';
 
 const isElementEvent = (type: string): type is ElementEvent =>
   (ELEMENT_EVENTS as readonly string[]).includes(type);
+
+/**
+ * How often the element's time is read while it plays. Nothing on the screen moves with it,
+ * and neither the stall watch (the element's waiting) nor the sleep timer (its own timer: a
+ * page that plays audio keeps its timers) waits for it, so each read is only main-thread time.
+ */
+const POSITION_SAMPLE_MS = 5000;
 
 /** The `MediaError` code a browser gives when it could not use what the address gave. */
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
@@ -229,7 +235,7 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
   }
 
   /**
-   * While the element plays, its time is read once every POSITION_REPORT_MS and reported when
+   * While the element plays, its time is read once every POSITION_SAMPLE_MS and reported when
    * it moved on: the element's own timeupdate comes four times a second, each a task on the
    * main thread.
    */
@@ -237,7 +243,7 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     if (this.stopSampling) return;
     let last = this.element.currentTime;
     const sample = () => {
-      this.stopSampling = this.services.clock.after(POSITION_REPORT_MS, () => {
+      this.stopSampling = this.services.clock.after(POSITION_SAMPLE_MS, () => {
         sample();
         const seconds = this.element.currentTime;
         if (seconds === last) return;

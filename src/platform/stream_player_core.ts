@@ -44,8 +44,8 @@ export { SOUND_LOST_MS };
 
 /**
  * Each position report asks for a redraw and nothing on the screen moves with the position, so
- * one a second is plenty: expo-audio is asked for a status that often, and the web player reads
- * the element's time as often.
+ * one a second is plenty: expo-audio is asked for a status that often, and the sleep timer
+ * catches up on it where Android holds the app's timers.
  */
 export const POSITION_REPORT_MS = 1000;
 
