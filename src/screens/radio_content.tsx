@@ -59,8 +59,8 @@ export const longestWord = (title: string) =>
   Math.max(...title.split(/[\s-]+/).map((word) => [...word].length));
 
 const Header = memo(function Header({ station }: { station: StationSettings }) {
-  const fit = useColumnFit();
-  const fontSize = fit({
+  const fitToColumn = useColumnFit();
+  const fontSize = fitToColumn({
     size: brandFontSize(station.brandTitle),
     em: longestWord(station.brandTitle) * BRAND_LETTER_EM,
     taken: BESIDE_BRAND,
@@ -96,10 +96,11 @@ export const nameRowEm = (name: string) =>
 
 /** The station's name at 55 px, smaller where the card is too narrow for it: it never leaves it. */
 const StationName = memo(function StationName({ name }: { name: string }) {
-  const fit = useColumnFit();
+  const fitToColumn = useColumnFit();
   const em = nameRowEm(name);
   // Each part keeps its share of the row, so the row shrinks as one.
-  const part = (size: number) => fit({ size, em: (em * NAME_SIZE) / size, taken: BESIDE_NAME });
+  const part = (size: number) =>
+    fitToColumn({ size, em: (em * NAME_SIZE) / size, taken: BESIDE_NAME });
   return (
     // A picture of a display's read-out, named as one.
     <View
