@@ -7,9 +7,9 @@
 import type { Clock } from '../src/platform/clock';
 import { FakeClock } from '../src/testing/fake_clock';
 import type { ErrorLog } from '../src/platform/error_log';
-import { Reconnector, type AttemptFailure, type FailureHint } from '../src/platform/reconnector';
-import { MOST_REQUESTS_PER_ATTEMPT } from '../src/platform/request_budget';
-import { StreamAddresses } from '../src/platform/stream_addresses';
+import { Reconnector, type AttemptFailure, type FailureHint } from '../src/playback/reconnector';
+import { MOST_REQUESTS_PER_ATTEMPT } from '../src/playback/request_budget';
+import { StreamAddresses } from '../src/playback/stream_addresses';
 
 /** What the simulation needs of a reconnection policy; the app's Reconnector has it all. */
 export interface Policy {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { ATTEMPT_PARAMETER } from '../src/platform/reconnector';
+import { ATTEMPT_PARAMETER } from '../src/playback/reconnector';
 import { exportApp } from '../tools/build_web';
 import {
   HLS_SEGMENT_S,

@@ -1,7 +1,7 @@
 import { consoleErrorLog } from './platform/console_error_log';
 import { HttpNowPlayingSource } from './platform/http_now_playing_source';
 import { takeEarlyActions } from './platform/early_taps';
-import { StreamAddresses } from './platform/stream_addresses';
+import { StreamAddresses } from './playback/stream_addresses';
 import { systemClock } from './platform/system_clock';
 import { systemKeyValueStore } from './platform/system_key_value_store';
 import { createSystemStreamPlayer } from './platform/system_stream_player';

@@ -3,7 +3,7 @@ import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
 import type { ExpoAudioBinding, ExpoPlayer, LockScreenMetadata } from './expo_stream_player';
 import type { StreamLabel } from './stream_player';
-import { POSITION_REPORT_MS } from './stream_player_core';
+import { POSITION_REPORT_MS } from '../playback/stream_player_core';
 
 // The only module that imports expo-audio: its native module is absent under Jest.
 export function createExpoAudioBinding(label: StreamLabel): ExpoAudioBinding {

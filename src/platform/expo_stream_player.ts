@@ -4,7 +4,7 @@ import {
   type SongMetadata,
   type StreamPlayer,
 } from './stream_player';
-import { StreamPlayerCore, type StreamPlayerServices } from './stream_player_core';
+import { StreamPlayerCore, type StreamPlayerServices } from '../playback/stream_player_core';
 
 /** The part of an expo-audio player status this adapter reads. */
 export type ExpoStatus = {

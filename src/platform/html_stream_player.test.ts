@@ -1,8 +1,8 @@
 import { DomError, FakeAudio } from '../testing/fake_audio_element';
 import { FakeClock, RecordingLog, settle, track } from '../testing/fakes';
 import { HtmlStreamPlayer } from './html_stream_player';
-import type { EndedRequest } from './stream_player_core';
-import { StreamAddresses } from './stream_addresses';
+import type { EndedRequest } from '../playback/stream_player_core';
+import { StreamAddresses } from '../playback/stream_addresses';
 import { SourceTimeoutError } from './stream_player';
 
 // What both players share runs in stream_player_core.test.ts; here, what is the element's alone.

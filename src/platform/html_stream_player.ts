@@ -1,10 +1,10 @@
-import type { AttemptFailure } from './reconnector';
+import type { AttemptFailure } from '../playback/reconnector';
 import type { RemoteCommand, SongMetadata, StreamPlayer } from './stream_player';
 import {
   StreamPlayerCore,
   type EndedRequest,
   type StreamPlayerServices,
-} from './stream_player_core';
+} from '../playback/stream_player_core';
 import { ELEMENT_EVENTS, type ElementEvent } from '../web_page/page_hooks';
 
 const isElementEvent = (type: string): type is ElementEvent =>

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { FailureHint } from './request_budget';
+import type { FailureHint } from '../playback/request_budget';
 
 /** Asks the station, after a failed attempt, what it answers: its status and `Retry-After`. */
 export type StationProbe = {

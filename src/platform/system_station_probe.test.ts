@@ -1,6 +1,6 @@
 import { fakeProbeStation, type StationAnswer } from '../testing/fake_probe_request';
 import { FakeClock, settle } from '../testing/fakes';
-import type { FailureHint } from './request_budget';
+import type { FailureHint } from '../playback/request_budget';
 import { xhrProbe } from './system_station_probe';
 
 const ATTEMPT = 'https://s.example.test/live.mp3?lumar_attempt=k1.1';

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import { MOST_REQUESTS_PER_ATTEMPT, type FailureHint } from './request_budget';
+import { MOST_REQUESTS_PER_ATTEMPT, type FailureHint } from '../playback/request_budget';
 import { PROBE_TIMEOUT_MS, retryAfterMs, type StationProbe } from './station_probe';
 
 /** An event handler; the probe reads the request, never the event. */

@@ -2,7 +2,7 @@ import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
 import { createExpoAudioBinding } from './expo_audio_binding';
 import { ExpoStreamPlayer } from './expo_stream_player';
-import type { StreamAddresses } from './stream_addresses';
+import type { StreamAddresses } from '../playback/stream_addresses';
 import type { StreamLabel, StreamPlayer } from './stream_player';
 import { createSystemNetworkWatch } from './system_network_watch';
 import { createSystemStationProbe } from './system_station_probe';

@@ -5,7 +5,7 @@ import { takeEarlyStream } from './early_stream.web';
 import { connectMediaSession } from './media_session.web';
 import { browserNetworkTime, browserRequestEnds } from './network_time.web';
 import { fetchProbe } from './station_probe';
-import type { StreamAddresses } from './stream_addresses';
+import type { StreamAddresses } from '../playback/stream_addresses';
 import type { StreamLabel, StreamPlayer } from './stream_player';
 import { createSystemNetworkWatch } from './system_network_watch';
 

@@ -5,7 +5,7 @@ import {
   type ExpoStatus,
 } from '../platform/expo_stream_player';
 import type { StationProbe } from '../platform/station_probe';
-import type { StreamAddresses } from '../platform/stream_addresses';
+import type { StreamAddresses } from '../playback/stream_addresses';
 import { FakeClock, FakeNetwork, RecordingLog } from './fakes';
 
 export const URL = 'https://stream.example.test/live.mp3';

@@ -1,5 +1,5 @@
-import type { Clock } from './clock';
-import type { ErrorLog } from './error_log';
+import type { Clock } from '../platform/clock';
+import type { ErrorLog } from '../platform/error_log';
 import {
   MOST_REQUESTS_PER_ATTEMPT,
   RequestBudget,

@@ -1,15 +1,15 @@
-import type { Clock } from './clock';
-import type { ErrorLog } from './error_log';
-import type { NetworkWatch } from './network_watch';
+import type { Clock } from '../platform/clock';
+import type { ErrorLog } from '../platform/error_log';
+import type { NetworkWatch } from '../platform/network_watch';
 import { Reconnector, type AttemptFailure, type FailureHint } from './reconnector';
-import type { NetworkTime, StationProbe } from './station_probe';
+import type { NetworkTime, StationProbe } from '../platform/station_probe';
 import type { StreamAddresses } from './stream_addresses';
 import {
   SOUND_LOST_MS,
   SOURCE_PREPARE_TIMEOUT_MS,
   SourceTimeoutError,
   type RemoteCommand,
-} from './stream_player';
+} from '../platform/stream_player';
 
 /** A request of the page that ended, and how long ago it began and ended. */
 export type EndedRequest = {

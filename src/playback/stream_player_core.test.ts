@@ -2,11 +2,15 @@ import { FakeAudio } from '../testing/fake_audio_element';
 import { URL, setup as expoSetup } from '../testing/fake_expo_player';
 import { fakeProbeStation, type StationAnswer } from '../testing/fake_probe_request';
 import { FakeClock, FakeNetwork, RecordingLog, settle, track } from '../testing/fakes';
-import { HtmlStreamPlayer } from './html_stream_player';
-import { fetchProbe } from './station_probe';
+import { HtmlStreamPlayer } from '../platform/html_stream_player';
+import { fetchProbe } from '../platform/station_probe';
 import { StreamAddresses } from './stream_addresses';
-import { SourceTimeoutError, type RemoteCommand, type StreamPlayer } from './stream_player';
-import { xhrProbe } from './system_station_probe';
+import {
+  SourceTimeoutError,
+  type RemoteCommand,
+  type StreamPlayer,
+} from '../platform/stream_player';
+import { xhrProbe } from '../platform/system_station_probe';
 
 /** What the station answers the question after a failed attempt. */
 type StationSays =
