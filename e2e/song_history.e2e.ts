@@ -152,9 +152,13 @@ it("searches a row's song in a new tab that cannot reach back, and shares a row'
   );
 });
 
-it('opens the list once the app runs when its control was tapped before', async () => {
+it('opens the list once the app runs when its control was tapped before, from code the entry bundle does not carry', async () => {
   await withEnv(station, async (env) => {
     const { page } = env;
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
     const bundle = await holdBundle(page);
     await env.open();
     await waitForSound(page);
@@ -164,6 +168,20 @@ it('opens the list once the app runs when its control was tapped before', async 
     await waitForApp(page);
     await page.getByRole('dialog', { name: TEXTS.songHistory }).waitFor({ timeout: 10_000 });
     await rows(page).first().waitFor({ timeout: 15_000 });
+
+    // The entry carries none of the list's code; a script asked for after it does.
+    const [entry, ...later] = scripts;
+    const carries = (url: string) =>
+      page.evaluate(
+        (at) =>
+          fetch(at)
+            .then((answer) => answer.text())
+            .then((text) => text.includes('song-history-row')),
+        url,
+      );
+    expect(await carries(entry!)).toBe(false);
+    expect(later.length).toBeGreaterThan(0);
+    expect(await Promise.all(later.map(carries))).toContain(true);
     expect(env.logged).toEqual([]);
   });
 });

@@ -8,7 +8,9 @@ import { DIGITAL_FONT } from './fonts';
 import { actionProps } from '../web_page/page_hooks';
 import { IconButton } from './icon_button';
 import { IosIcon } from './icons';
-import { PopupMenu, type MenuItem } from './popup_menu';
+import { LAYERS } from './layers_loader';
+import type { MenuItem } from './popup_menu';
+import { useLoaded } from './use_loaded';
 import { useReturnFocus } from './use_return_focus';
 
 /** The drawn button, as tall as the slider's row; its target spills round it to 48 px. */
@@ -25,6 +27,7 @@ export const SleepTimerControl = memo(function SleepTimerControl({ timer }: { ti
   const moon = useRef<ComponentRef<typeof View>>(null);
   const { menuOpen, running } = timer;
   useReturnFocus(moon, menuOpen);
+  const PopupMenu = useLoaded(LAYERS, menuOpen, timer.closeMenu)?.PopupMenu;
 
   const items: MenuItem[] = SLEEP_MINUTES.map((minutes) => ({
     label: `${minutes} ${TEXTS.minutes}`,
@@ -54,7 +57,7 @@ export const SleepTimerControl = memo(function SleepTimerControl({ timer }: { ti
           {timer.timeLeft}
         </Text>
       )}
-      {menuOpen && (
+      {menuOpen && PopupMenu && (
         <PopupMenu label={TEXTS.sleepTimer} items={items} anchor={moon} onClose={timer.closeMenu} />
       )}
     </View>

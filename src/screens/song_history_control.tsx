@@ -9,8 +9,9 @@ import { TEXTS } from '../lib/texts';
 import { actionProps } from '../web_page/page_hooks';
 import { IconButton } from './icon_button';
 import { MaterialIcon } from './icons';
+import { LAYERS } from './layers_loader';
+import { useLoaded } from './use_loaded';
 import { useReturnFocus } from './use_return_focus';
-import { SongHistoryList } from './song_history_list';
 
 const BUTTON = 40;
 
@@ -22,7 +23,10 @@ type Props = {
   onSearch: ((song: ShownSong) => void) | undefined;
 };
 
-/** The control that opens the songs heard; the focus comes back to it as the list closes. */
+/**
+ * The control that opens the songs heard; the focus comes back to it as the list closes. The
+ * list's code may come after the app runs: a tap before it has shows the list once it is here.
+ */
 export const SongHistoryControl = memo(function SongHistoryControl({
   history,
   share,
@@ -33,6 +37,7 @@ export const SongHistoryControl = memo(function SongHistoryControl({
   const button = useRef<ComponentRef<typeof View>>(null);
   const { listOpen } = history;
   useReturnFocus(button, listOpen);
+  const SongHistoryList = useLoaded(LAYERS, listOpen, history.closeList)?.SongHistoryList;
   return (
     <>
       <IconButton
@@ -45,7 +50,7 @@ export const SongHistoryControl = memo(function SongHistoryControl({
       >
         <MaterialIcon name="history" size={26} color={PALETTE.white} />
       </IconButton>
-      {listOpen && (
+      {listOpen && SongHistoryList && (
         <SongHistoryList
           rows={history.rows}
           share={share}
