@@ -2,10 +2,10 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// The three layers, one direction: the screens' views read their state; the state (plain
-// classes) reaches the platform only through its interfaces; the platform knows nothing of
-// either; only the composition root (src/services.ts) picks adapters and hands them the
-// station's values.
+// The three layers, one direction: the views (the screens, and the components they are built
+// of) read their state; the state (plain classes) reaches the platform only through its
+// interfaces; the platform knows nothing of either; only the composition root (src/services.ts)
+// picks adapters and hands them the station's values.
 const PLATFORM_INTERFACES = [
   './stream_player.ts',
   './link_launcher.ts',
@@ -18,8 +18,8 @@ const PLATFORM_INTERFACES = [
 const layers = [
   {
     target: './src/platform',
-    from: ['./src/screens', './src/state'],
-    message: 'The platform layer must not import the screens or their state.',
+    from: ['./src/screens', './src/components', './src/state'],
+    message: 'The platform layer must not import the views or their state.',
   },
   {
     target: './src/platform',
@@ -28,21 +28,27 @@ const layers = [
   },
   {
     target: './src/state',
-    from: './src/screens',
+    from: ['./src/screens', './src/components'],
     message: 'The state knows nothing of the views that draw it.',
   },
-  ...['./src/screens', './src/state'].flatMap((target) => [
+  {
+    target: './src/components',
+    from: ['./src/screens', './src/state'],
+    message:
+      'A component takes what it draws as props: it knows neither the screens nor their state.',
+  },
+  ...['./src/screens', './src/components', './src/state'].flatMap((target) => [
     {
       target,
       from: './src/platform',
       except: PLATFORM_INTERFACES,
       message:
-        'Screens and their state use only the platform interfaces; src/services.ts picks the adapters.',
+        'Views and their state use only the platform interfaces, no adapter; src/services.ts picks the adapters.',
     },
     {
       target,
       from: ['./src/services.ts', './src/station_profile.ts'],
-      message: 'Screens and their state get their services and station values injected.',
+      message: 'Views and their state get their services and station values injected.',
     },
   ]),
 ];

@@ -5,9 +5,9 @@ import { renderToStaticMarkup } from 'react-dom/server';
 
 import { MyApp } from '../src/app_root';
 import { PALETTE } from '../src/palette';
-import { backgroundUrl } from '../src/screens/background_source';
-import { APP_FONTS } from '../src/screens/fonts';
-import { MIN_TARGET } from '../src/screens/icon_button';
+import { backgroundUrl } from '../src/screens/background_picture/source';
+import { APP_FONTS } from '../src/components/fonts';
+import { MIN_TARGET } from '../src/components/icon_button';
 import { PLAY_BOX, PLAY_ICON } from '../src/screens/play_pause_control';
 import { RING, RING_EDGE } from '../src/screens/radio_content';
 import { UNSELECTED_TAB_OPACITY } from '../src/screens/tab_bar';

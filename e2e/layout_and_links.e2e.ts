@@ -5,8 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { TEXTS } from '../src/lib/texts';
 import { exportApp } from '../tools/build_web';
-import { COLUMN_MAX_WIDTH } from '../src/screens/column';
-import { PANES_MAX_WIDTH, screenLayout } from '../src/screens/screen_layout';
+import { COLUMN_MAX_WIDTH, PANES_MAX_WIDTH, screenLayout } from '../src/components/screen_layout';
 import {
   nowPlayingLine,
   waitForApp,

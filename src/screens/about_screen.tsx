@@ -5,12 +5,11 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
 import { TEXTS, arrowLabel } from '../lib/texts';
-import { COLUMN_MAX_WIDTH } from './column';
-import { IconButton } from './icon_button';
-import { MaterialIcon } from './icons';
-import { PANES_MAX_WIDTH } from './screen_layout';
-import { useScreenLayout } from './use_screen_layout';
-import { ScrollArea } from './scroll_area';
+import { COLUMN_MAX_WIDTH, PANES_MAX_WIDTH } from '../components/screen_layout';
+import { IconButton } from '../components/icon_button';
+import { MaterialIcon } from '../components/icons';
+import { useScreenLayout } from '../components/use_screen_layout';
+import { ScrollArea } from '../components/scroll_area';
 
 type Row = {
   image: number;

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { PALETTE } from '../palette';
 import { TEXTS } from '../lib/texts';
-import { DIGITAL_FONT } from './fonts';
+import { DIGITAL_FONT } from '../components/fonts';
 
 export const ClockText = memo(function ClockText({ text }: { text: string }) {
   return (

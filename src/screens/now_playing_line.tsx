@@ -7,8 +7,8 @@ import { cappedSong, songLine, songText, type ShownSong } from '../lib/song_text
 import { showText } from '../state/now_playing_poller';
 import { shareNoteText, type SongShare } from '../state/song_share';
 import { useScheme } from '../theme';
-import { MIN_TARGET } from './icon_button';
-import { NO_BROWSER_RING, usePressFeedback } from './press_feedback';
+import { MIN_TARGET } from '../components/icon_button';
+import { NO_BROWSER_RING, usePressFeedback } from '../components/press_feedback';
 
 type Props = { song: ShownSong; share: SongShare; onShare: () => void };
 

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { TEXTS } from '../lib/texts';
 import { CONTROL_ICONS } from '../lib/controls';
 import { partProps } from '../web_page/page_hooks';
-import { RingButton } from './ring_button';
+import { RingButton } from '../components/ring_button';
 
 /** The play/pause icon's size and its drawn button's side: the ring's largest control. */
 export const PLAY_ICON = 80;

@@ -5,7 +5,7 @@ import { fakeServices } from '../testing/fakes';
 import { renderWithProviders } from '../testing/render';
 import { TEXTS } from '../lib/texts';
 import { HomePage } from './home_page';
-import { menuPlace } from './popup_menu';
+import { menuPlace } from '../components/popup_menu';
 
 const LENGTHS = ['15 daqiqa', '30 daqiqa', '45 daqiqa', '60 daqiqa', '90 daqiqa'];
 

@@ -4,14 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PALETTE } from '../palette';
 import { SLEEP_MINUTES, type SleepTimer } from '../state/sleep_timer';
 import { TEXTS } from '../lib/texts';
-import { DIGITAL_FONT } from './fonts';
+import { DIGITAL_FONT } from '../components/fonts';
 import { actionProps } from '../web_page/page_hooks';
-import { IconButton } from './icon_button';
-import { IosIcon } from './icons';
+import { IconButton } from '../components/icon_button';
+import { IosIcon } from '../components/icons';
+import type { MenuItem } from '../components/popup_menu';
+import { useReturnFocus } from '../components/use_return_focus';
 import { LAYERS } from './layers_loader';
-import type { MenuItem } from './popup_menu';
 import { useLoaded } from './use_loaded';
-import { useReturnFocus } from './use_return_focus';
 
 /** The drawn button, as tall as the slider's row; its target spills round it to 48 px. */
 const SLEEP_BUTTON = 40;

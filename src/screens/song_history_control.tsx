@@ -7,11 +7,11 @@ import type { SongHistory } from '../state/song_history';
 import type { SongShare } from '../state/song_share';
 import { TEXTS } from '../lib/texts';
 import { actionProps } from '../web_page/page_hooks';
-import { IconButton } from './icon_button';
-import { MaterialIcon } from './icons';
+import { IconButton } from '../components/icon_button';
+import { MaterialIcon } from '../components/icons';
+import { useReturnFocus } from '../components/use_return_focus';
 import { LAYERS } from './layers_loader';
 import { useLoaded } from './use_loaded';
-import { useReturnFocus } from './use_return_focus';
 
 const BUTTON = 40;
 

@@ -7,12 +7,12 @@ import { cappedSong, songLine, songText, type ShownSong } from '../lib/song_text
 import type { HeardSong } from '../state/song_history';
 import { shareNoteText, type SongShare } from '../state/song_share';
 import { TEXTS } from '../lib/texts';
-import { COLUMN_MAX_WIDTH } from './column';
-import { DIGITAL_FONT } from './fonts';
-import { IconButton } from './icon_button';
-import { MaterialIcon } from './icons';
-import { OverScreen } from './over_screen';
-import { ScrollArea } from './scroll_area';
+import { COLUMN_MAX_WIDTH } from '../components/screen_layout';
+import { DIGITAL_FONT } from '../components/fonts';
+import { IconButton } from '../components/icon_button';
+import { MaterialIcon } from '../components/icons';
+import { OverScreen } from '../components/over_screen';
+import { ScrollArea } from '../components/scroll_area';
 
 type Props = {
   rows: HeardSong[];

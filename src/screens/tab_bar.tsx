@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PALETTE } from '../palette';
 import { TEXTS } from '../lib/texts';
 import { actionProps, tabAction } from '../web_page/page_hooks';
-import { COLUMN_MAX_WIDTH } from './column';
-import { MaterialIcon, type MaterialIconName } from './icons';
+import { COLUMN_MAX_WIDTH } from '../components/screen_layout';
+import { MaterialIcon, type MaterialIconName } from '../components/icons';
 import { focusAfter } from '../lib/keys';
-import { pressOnSpace } from './keys';
+import { pressOnSpace } from '../components/press_on_space';
 
 const TABS: { label: string; icon: MaterialIconName }[] = [
   { label: TEXTS.radioTab, icon: 'radio' },

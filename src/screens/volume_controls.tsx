@@ -5,10 +5,10 @@ import { PALETTE } from '../palette';
 import { TEXTS } from '../lib/texts';
 import { MUTE_ICONS, MUTE_LABELS } from '../lib/controls';
 import { volumeProps } from '../web_page/page_hooks';
-import { IconButton, MIN_TARGET } from './icon_button';
-import { MaterialIcon } from './icons';
-import { RingButton } from './ring_button';
-import { VolumeSlider } from './volume_slider';
+import { IconButton, MIN_TARGET } from '../components/icon_button';
+import { MaterialIcon } from '../components/icons';
+import { RingButton } from '../components/ring_button';
+import { VolumeSlider } from '../components/volume_slider';
 
 /** What minus and plus take of the ring's row, either side of play/pause. */
 export const STEP_BOX = 44;

@@ -5,7 +5,7 @@ import { takeEarlyActions } from '../platform/early_taps.web';
 import { HtmlStreamPlayer } from '../platform/html_stream_player';
 import { focusAfter } from '../lib/keys';
 import { SLIDER_THUMB, valueAfterKey, valueAt } from '../lib/slider';
-import { sliderAccessibility } from '../screens/volume_slider_props';
+import { sliderAccessibility } from '../components/volume_slider/types';
 import { _HomePageState } from '../state/home_page_state';
 import { FakeAudio } from '../testing/fake_audio_element';
 import { FakeClock } from '../testing/fake_clock';

@@ -2,8 +2,8 @@ import { Asset } from 'expo-asset';
 import { memo } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
-import { partProps } from '../web_page/page_hooks';
-import type { TintedImageProps } from './tinted_image_props';
+import { partProps } from '../../web_page/page_hooks';
+import type { TintedImageProps } from './types';
 
 /**
  * The colour itself, cut to the picture's shape by a CSS mask. An image element would be

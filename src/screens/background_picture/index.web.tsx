@@ -1,7 +1,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { partProps } from '../web_page/page_hooks';
-import { BACKGROUND_TEST_ID, PICTURE_BOX, backgroundUrl } from './background_source';
+import { partProps } from '../../web_page/page_hooks';
+import { BACKGROUND_TEST_ID, PICTURE_BOX, backgroundUrl } from './source';
 
 /**
  * The picture as a CSS background of its own layer rather than an image element: the page drawn

@@ -1,7 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
-import { STATE_LAYER_OPACITY, withOpacity, type Scheme } from '../theme';
-import type { PressFeedback } from './press_feedback_props';
+import { STATE_LAYER_OPACITY, withOpacity, type Scheme } from '../../theme';
+import type { PressFeedback } from './types';
 
 /** A phone draws no focus ring of its own around a control. */
 export const NO_BROWSER_RING: ViewStyle = {};

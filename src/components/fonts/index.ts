@@ -1,4 +1,4 @@
-import { DIGITAL_FONT } from '../lib/font_families';
+import { DIGITAL_FONT } from '../../lib/font_families';
 
 export { DIGITAL_FONT };
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image } from 'react-native';
 
-import type { TintedImageProps } from './tinted_image_props';
+import type { TintedImageProps } from './types';
 
 /** A picture whose every drawn pixel takes one colour, keeping its shape. */
 export const TintedImage = memo(function TintedImage({ source, color, style }: TintedImageProps) {

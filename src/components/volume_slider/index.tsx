@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 
-import { PALETTE } from '../palette';
-import { sliderAccessibility, type VolumeSliderProps } from './volume_slider_props';
+import { PALETTE } from '../../palette';
+import { sliderAccessibility, type VolumeSliderProps } from './types';
 
 /** The platform's own slider, continuous from 0.0 to 1.0. */
 export function VolumeSlider({ value, onValueChange, style }: VolumeSliderProps) {

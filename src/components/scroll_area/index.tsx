@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { ScrollAreaProps } from './scroll_area_props';
+import type { ScrollAreaProps } from './types';
 
 /** Fills its parent and scrolls only when its content is taller than that. */
 export function ScrollArea({ contentStyle, fitContent, children }: ScrollAreaProps) {

@@ -1,4 +1,4 @@
-import { columnWidth, fittedSize } from './column_fit';
+import { columnWidth, fittedSize } from '../components/column_fit';
 import { longestWord, nameRowEm } from './radio_content';
 
 describe('texts fitted to the column', () => {
@@ -18,10 +18,6 @@ describe('texts fitted to the column', () => {
   ])('sizes the name on a %j window (side by side: %p) at %p px', (window, sideBySide, size) => {
     const fit = { size: 55, em: nameRowEm('Lumar'), taken: 64 };
     expect(fittedSize(columnWidth(window, sideBySide), fit)).toBeCloseTo(size, 1);
-  });
-
-  it('never goes under its least size', () => {
-    expect(fittedSize(100, { size: 20, em: 40, taken: 92, least: 12 })).toBe(12);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { TEXTS } from '../lib/texts';
+import { TEXTS } from '../../lib/texts';
 
 export type VolumeSliderProps = {
   /** 0.0 to 1.0. */

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 /** The radio tab's background picture. */
-export const BACKGROUND = require('../../assets/images/bg.jpg');
+export const BACKGROUND = require('../../../assets/images/bg.jpg');
 export const BACKGROUND_TEST_ID = 'background-picture';
 
 /** Where the web page finds the picture. */

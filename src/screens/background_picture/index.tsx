@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { BACKGROUND, BACKGROUND_TEST_ID, PICTURE_BOX } from './background_source';
+import { BACKGROUND, BACKGROUND_TEST_ID, PICTURE_BOX } from './source';
 
 /** The radio tab's background: the picture's own proportions at the body's height. */
 export function BackgroundPicture() {

@@ -1,8 +1,8 @@
 import type { ViewStyle } from 'react-native';
 
-import type { ColumnFit } from './column_fit_props';
+import type { ColumnFit } from './types';
 
-export type { ColumnFit } from './column_fit_props';
+export type { ColumnFit } from './types';
 
 /**
  * The page is drawn ahead of time with no window, so the size is the browser's to work out, in

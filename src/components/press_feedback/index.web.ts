@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { NativeSyntheticEvent, TargetedEvent, ViewStyle } from 'react-native';
 
-import { FOCUS_RING, STATE_LAYER_OPACITY, withOpacity, type Scheme } from '../theme';
-import type { PressFeedback } from './press_feedback_props';
+import { FOCUS_RING, STATE_LAYER_OPACITY, withOpacity, type Scheme } from '../../theme';
+import type { PressFeedback } from './types';
 
 /**
  * For a control that draws its own focus ring: the browser's is left out. React Native's style

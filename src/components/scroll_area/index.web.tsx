@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { ScrollAreaProps } from './scroll_area_props';
+import type { ScrollAreaProps } from './types';
 
 /**
  * Fills its parent and scrolls only when its content is taller than that: an element the

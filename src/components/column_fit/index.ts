@@ -1,11 +1,10 @@
 import { useWindowDimensions, type ViewStyle } from 'react-native';
 
-import { COLUMN_MAX_WIDTH } from './column';
-import { PANES_MAX_WIDTH } from './screen_layout';
-import { useScreenLayout } from './use_screen_layout';
-import type { ColumnFit } from './column_fit_props';
+import { COLUMN_MAX_WIDTH, PANES_MAX_WIDTH } from '../screen_layout';
+import { useScreenLayout } from '../use_screen_layout';
+import type { ColumnFit } from './types';
 
-export type { ColumnFit } from './column_fit_props';
+export type { ColumnFit } from './types';
 
 /** The column's width in a window: a phone's width at most, or half of two panes side by side. */
 export function columnWidth(window: { width: number }, sideBySide: boolean): number {

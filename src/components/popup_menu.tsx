@@ -11,7 +11,7 @@ import {
 import { PALETTE } from '../palette';
 import { useScheme } from '../theme';
 import { focusAfter } from '../lib/keys';
-import { pressOnSpace } from './keys';
+import { pressOnSpace } from './press_on_space';
 import { OverScreen } from './over_screen';
 import { usePressFeedback } from './press_feedback';
 

@@ -1,4 +1,4 @@
-import { stateLayerOpacity } from './press_feedback.web';
+import { stateLayerOpacity } from './index.web';
 
 describe('the web state layer', () => {
   const none = { pressed: false, focused: false, hovered: false };

@@ -1,6 +1,7 @@
-import { COLUMN_MAX_WIDTH } from './column';
-
 export type ScreenLayout = 'stacked' | 'sideBySide';
+
+/** The widest the screens' column grows: a phone's width, centred on a tablet or a desktop. */
+export const COLUMN_MAX_WIDTH = 480;
 
 /** Below this window height the stacked column, with the tab bar under it, no longer fits. */
 const STACK_HEIGHT = 600;
