@@ -17,44 +17,28 @@ export type { IosIconName, MaterialIconName };
 // with the font written into it. Nothing here loads or waits for a font.
 
 type IconProps<Name> = { name: Name; size: number; color: string };
-type GlyphProps = { family: string; code: number; testID: string; size: number; color: string };
 
-function Glyph({ family, code, testID, size, color }: GlyphProps) {
-  const style = {
-    fontSize: size,
-    color,
-    fontFamily: family,
-    fontWeight: 'normal',
-    fontStyle: 'normal',
-  } as const;
-  return (
-    // An icon keeps its size under a large font, as the controls around it do.
-    <Text selectable={false} allowFontScaling={false} testID={testID} style={style}>
-      {String.fromCodePoint(code)}
-    </Text>
-  );
+/** An icon of one font: the glyph its name stands for, in that font. */
+function iconOf<Name extends IosIconName | MaterialIconName>(
+  family: string,
+  glyphs: Record<Name, number>,
+) {
+  return function Icon({ name, size, color }: IconProps<Name>) {
+    const style = {
+      fontSize: size,
+      color,
+      fontFamily: family,
+      fontWeight: 'normal',
+      fontStyle: 'normal',
+    } as const;
+    return (
+      // An icon keeps its size under a large font, as the controls around it do.
+      <Text selectable={false} allowFontScaling={false} testID={iconTestId(name)} style={style}>
+        {String.fromCodePoint(glyphs[name])}
+      </Text>
+    );
+  };
 }
 
-export function IosIcon({ name, size, color }: IconProps<IosIconName>) {
-  return (
-    <Glyph
-      family={IOS_ICON_FAMILY}
-      code={IOS_GLYPHS[name]}
-      testID={iconTestId(name)}
-      size={size}
-      color={color}
-    />
-  );
-}
-
-export function MaterialIcon({ name, size, color }: IconProps<MaterialIconName>) {
-  return (
-    <Glyph
-      family={MATERIAL_ICON_FAMILY}
-      code={MATERIAL_GLYPHS[name]}
-      testID={iconTestId(name)}
-      size={size}
-      color={color}
-    />
-  );
-}
+export const IosIcon = iconOf<IosIconName>(IOS_ICON_FAMILY, IOS_GLYPHS);
+export const MaterialIcon = iconOf<MaterialIconName>(MATERIAL_ICON_FAMILY, MATERIAL_GLYPHS);

@@ -53,18 +53,7 @@ type ScreenProps = {
 };
 
 const Screen = memo(function Screen({ selectedTab, state, aboutScreen, ...fields }: ScreenProps) {
-  const bodies = [
-    <RadioContent
-      key="radio"
-      isPlaying={fields.isPlaying}
-      clockText={fields.clockText}
-      volume={fields.volume}
-      nowPlaying={fields.nowPlaying}
-      actions={state}
-      station={fields.station}
-    />,
-    aboutScreen,
-  ];
+  const bodies = [<RadioContent key="radio" {...fields} actions={state} />, aboutScreen];
   return (
     <View style={styles.screen}>
       {/* The page's landmarks on the web: the tab's body, and the tab bar that leads between. */}
