@@ -69,6 +69,29 @@ const page = {
   message: 'The web page and its early script import only src/lib and src/web_page.',
 };
 
+// The views' margins, paddings, gaps and font sizes come from src/layout_tokens.ts: a bare
+// figure here is a step off the scale.
+const SPACED = '/^(margin|padding|gap|rowGap|columnGap|fontSize|lineHeight)/';
+const bareFigure = (selector) => ({
+  selector,
+  message:
+    'Take margins, paddings, gaps and font sizes from SPACING and TYPE (src/layout_tokens.ts).',
+});
+const tokens = {
+  files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      bareFigure(`Property[key.name=${SPACED}] > Literal[raw=/^[0-9.]/]`),
+      bareFigure(`Property[key.name=${SPACED}] > UnaryExpression > Literal[raw=/^[0-9.]/]`),
+      bareFigure(
+        'VariableDeclarator[id.name=/(MARGIN|PADDING|GAP|EDGE|SPILL|LINE|FONT_SIZE)$/] > Literal',
+      ),
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -81,6 +104,7 @@ module.exports = defineConfig([
     ignores: ['src/web_page/**/*.test.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layers, floor, page] }] },
   },
+  tokens,
   {
     ignores: [
       'dist/*',

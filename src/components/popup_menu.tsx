@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { PALETTE } from '../palette';
+import { SPACING, TYPE } from '../layout_tokens';
 import { useScheme } from '../theme';
 import { focusAfter } from '../lib/keys';
 import { pressOnSpace } from './press_on_space';
@@ -20,9 +21,9 @@ export type MenuItem = { label: string; onPress: () => void };
 type HostView = ComponentRef<typeof View>;
 
 const ITEM_HEIGHT = 48;
-const PADDING = 6;
-const GAP = 4;
-const EDGE = 8;
+const PADDING = SPACING.s;
+const GAP = SPACING.xs;
+const EDGE = SPACING.m;
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -148,9 +149,9 @@ const styles = StyleSheet.create({
   // At least a finger's height, and taller where a large font wraps the text.
   item: {
     minHeight: ITEM_HEIGHT,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
+    paddingHorizontal: SPACING.xl,
+    paddingVertical: SPACING.m,
     justifyContent: 'center',
   },
-  itemText: { color: PALETTE.white, fontSize: 16 },
+  itemText: { color: PALETTE.white, fontSize: TYPE.size.large },
 });

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
+import { SPACING, TYPE } from '../layout_tokens';
 import { TEXTS, arrowLabel } from '../lib/texts';
 import { COLUMN_MAX_WIDTH, PANES_MAX_WIDTH } from '../components/screen_layout';
 import { IconButton } from '../components/icon_button';
@@ -41,11 +42,11 @@ const ROWS: Row[] = [
 
 const PICTURE = require('../../assets/images/img.png');
 const PICTURE_SIZE = { width: 300, height: 200 };
-const PICTURE_MARGIN = 16;
+const PICTURE_MARGIN = SPACING.l;
 // A standard icon button: the icon with 8 px around it, and 6 px clear of the row's end.
 const ARROW_SIZE = 20;
-const ARROW_BOX = ARROW_SIZE + 2 * 8;
-const EDGE = 8;
+const ARROW_BOX = ARROW_SIZE + 2 * SPACING.m;
+const EDGE = SPACING.m;
 
 type Props = { station: StationSettings; onOpenLink: (url: string) => void };
 
@@ -114,19 +115,24 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   panes: { flexDirection: 'row', alignItems: 'center', width: '100%', maxWidth: PANES_MAX_WIDTH },
   pane: { flex: 1 },
-  picture: { alignSelf: 'center', marginHorizontal: PICTURE_MARGIN, marginBottom: 8 },
+  picture: { alignSelf: 'center', marginHorizontal: PICTURE_MARGIN, marginBottom: SPACING.m },
   // The look of a standard list row: leading image, title over subtitle, trailing control.
   // The row itself is no tap target, so only the arrow reacts (and no ancestor of the arrow
   // reads as a disabled control to screen readers).
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
-    paddingLeft: 16,
-    paddingRight: 6,
+    paddingVertical: SPACING.m,
+    paddingLeft: SPACING.l,
+    paddingRight: SPACING.s,
   },
   rowImage: { width: 40, height: 40 },
-  rowText: { flex: 1, marginLeft: 16, marginRight: 6 },
-  title: { color: PALETTE.white, fontWeight: '700', fontSize: 16, lineHeight: 24 },
-  subtitle: { color: PALETTE.white, fontSize: 14, lineHeight: 20 },
+  rowText: { flex: 1, marginLeft: SPACING.l, marginRight: SPACING.s },
+  title: {
+    color: PALETTE.white,
+    fontWeight: '700',
+    fontSize: TYPE.size.large,
+    lineHeight: TYPE.line.relaxed,
+  },
+  subtitle: { color: PALETTE.white, fontSize: TYPE.size.small, lineHeight: TYPE.line.normal },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { PALETTE } from '../palette';
+import { TYPE } from '../layout_tokens';
 import { TEXTS } from '../lib/texts';
 import { DIGITAL_FONT } from '../components/fonts';
 
@@ -21,5 +22,10 @@ export const ClockText = memo(function ClockText({ text }: { text: string }) {
 });
 
 const styles = StyleSheet.create({
-  clock: { fontFamily: DIGITAL_FONT, fontSize: 20, fontWeight: '700', color: PALETTE.white },
+  clock: {
+    fontFamily: DIGITAL_FONT,
+    fontSize: TYPE.size.title,
+    fontWeight: '700',
+    color: PALETTE.white,
+  },
 });

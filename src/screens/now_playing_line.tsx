@@ -2,6 +2,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PALETTE } from '../palette';
+import { SPACING, TYPE } from '../layout_tokens';
 import { TEXTS } from '../lib/texts';
 import { cappedSong, songLine, songText, type ShownSong } from '../lib/song_text';
 import { showText } from '../state/now_playing_poller';
@@ -60,10 +61,10 @@ export const NowPlayingLine = memo(function NowPlayingLine({ song, share, onShar
   );
 });
 
-const LINE = 18;
+const LINE = TYPE.line.compact;
 // A finger's target, laid out as the line alone: it reaches up over the empty foot of the name
 // above, and down only as far as the volume row's targets leave room.
-const BELOW = 4;
+const BELOW = SPACING.xs;
 const ABOVE = MIN_TARGET - LINE - BELOW;
 
 // The focus ring is the drawn line's, not the browser's around the whole target.
@@ -82,12 +83,17 @@ const target: ViewStyle = {
 const styles = StyleSheet.create({
   // Tucked up into the empty descender room of the digital name above it, so the column still
   // fits the smallest phones without scrolling.
-  place: { marginTop: -6 },
+  place: { marginTop: -SPACING.s },
   target,
-  drawn: { maxWidth: '100%', paddingHorizontal: 8, borderRadius: 6 },
-  line: { fontSize: 15, lineHeight: LINE, textAlign: 'center', color: PALETTE.lcdGreen },
+  drawn: { maxWidth: '100%', paddingHorizontal: SPACING.m, borderRadius: 6 },
+  line: {
+    fontSize: TYPE.size.body,
+    lineHeight: LINE,
+    textAlign: 'center',
+    color: PALETTE.lcdGreen,
+  },
   hidden: { opacity: 0 },
   // Above the song; the song's target reaches up over it.
-  show: { fontSize: 14, lineHeight: LINE, textAlign: 'center', color: PALETTE.white },
+  show: { fontSize: TYPE.size.small, lineHeight: LINE, textAlign: 'center', color: PALETTE.white },
   note: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
 });

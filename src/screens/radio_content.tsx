@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
+import { SPACING, TYPE } from '../layout_tokens';
 import { TEXTS } from '../lib/texts';
 import { partProps } from '../web_page/page_hooks';
 import { BackgroundPicture } from './background_picture';
@@ -27,22 +28,26 @@ const LOGO = require('../../assets/images/radio_logo.png');
 const RADIO = require('../../assets/images/radio1.png');
 const LIVE = require('../../assets/images/radio_live.png');
 
-const CARD_MARGIN = 16;
-const GREETINGS_MARGIN = 40;
-const GAP = 24;
+const CARD_MARGIN = SPACING.l;
+const CARD_PADDING = SPACING.l;
+const GREETINGS_MARGIN = SPACING.xxxl;
+const GAP = SPACING.xxl;
 // At their least the gaps and the edges still keep the parts apart and off the edges; 320 x 568
 // fits the column with them, a two-line title included.
-const MIN_GAP = 4;
-const EDGE = 4;
+const MIN_GAP = SPACING.xs;
+const EDGE = SPACING.xs;
+/** The logo's side, and the room between it and the brand title. */
+const LOGO_SIZE = 50;
+const HEADER_GAP = SPACING.ml;
 
 /**
  * The brand title is a build setting of up to 64 characters. A long one gets a smaller face and wraps
  * (inside a web address too), so the logo and the slogan stay whole on a 320 px screen.
  */
 export function brandFontSize(title: string): number {
-  if (title.length <= 20) return 20;
-  if (title.length <= 32) return 17;
-  return 15;
+  if (title.length <= 20) return TYPE.size.title;
+  if (title.length <= 32) return TYPE.size.subtitle;
+  return TYPE.size.body;
 }
 
 /**
@@ -51,7 +56,7 @@ export function brandFontSize(title: string): number {
  */
 const BRAND_LETTER_EM = 0.62;
 /** The header's margins, the logo and the gap beside it. */
-const BESIDE_BRAND = 2 * 16 + 50 + 10;
+const BESIDE_BRAND = 2 * CARD_MARGIN + LOGO_SIZE + HEADER_GAP;
 
 /** The title's longest run of letters a line cannot break: words, and parts between hyphens. */
 export const longestWord = (title: string) =>
@@ -63,7 +68,7 @@ const Header = memo(function Header({ station }: { station: StationSettings }) {
     size: brandFontSize(station.brandTitle),
     em: longestWord(station.brandTitle) * BRAND_LETTER_EM,
     taken: BESIDE_BRAND,
-    least: 12,
+    least: TYPE.size.caption,
   });
   return (
     <View style={styles.header}>
@@ -84,10 +89,10 @@ const Header = memo(function Header({ station }: { station: StationSettings }) {
  */
 const DIGITAL_ADVANCE_EM = 0.816;
 /** The card's margins and paddings either side of the name. */
-const BESIDE_NAME = 2 * (16 + 16);
-const NAME_SIZE = 55;
-const FM_SIZE = 20;
-const NAME_GAP = 6;
+const BESIDE_NAME = 2 * (CARD_MARGIN + CARD_PADDING);
+const NAME_SIZE = TYPE.size.display;
+const FM_SIZE = TYPE.size.title;
+const NAME_GAP = SPACING.s;
 
 /** The name, its gap and "FM" after it, in ems of the name's size. */
 export const nameRowEm = (name: string) =>
@@ -292,18 +297,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 10,
+    gap: HEADER_GAP,
     marginHorizontal: CARD_MARGIN,
   },
-  logo: { width: 50, height: 50 },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE },
   titles: { flexShrink: 1, minWidth: 0 },
   // Broken between words only: the size fits the longest word beside the logo.
   brand: { color: PALETTE.white, fontWeight: '700', ...overPicture },
-  slogan: { color: PALETTE.white, fontSize: 14, fontWeight: '300', ...overPicture },
+  slogan: { color: PALETTE.white, fontSize: TYPE.size.small, fontWeight: '300', ...overPicture },
   card: {
     marginHorizontal: CARD_MARGIN,
-    padding: 16,
-    gap: 8,
+    padding: CARD_PADDING,
+    gap: SPACING.m,
     borderRadius: 16,
     backgroundColor: PALETTE.card,
     boxShadow: `0px 8px 20px ${PALETTE.cardShadow}`,
@@ -324,12 +329,12 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
-    paddingVertical: 8,
+    paddingHorizontal: SPACING.xs,
+    paddingVertical: SPACING.m,
   },
   greetingsText: {
     color: PALETTE.greetingsText,
-    fontSize: 16,
+    fontSize: TYPE.size.large,
     fontWeight: '600',
     textAlign: 'center',
   },
@@ -346,5 +351,5 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   // In the ring area's top corner, beside the circle, where a 320 px column still has room for
   // it; as high as the ring's controls, it is in view wherever they are.
-  historyPlace: { position: 'absolute', right: CARD_MARGIN - 4, top: 4 },
+  historyPlace: { position: 'absolute', right: CARD_MARGIN - SPACING.xs, top: SPACING.xs },
 });

@@ -2,6 +2,7 @@ import { memo, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PALETTE } from '../palette';
+import { SPACING, TYPE } from '../layout_tokens';
 import { SLEEP_MINUTES, type SleepTimer } from '../state/sleep_timer';
 import { TEXTS } from '../lib/texts';
 import { DIGITAL_FONT } from '../components/fonts';
@@ -66,18 +67,23 @@ export const SleepTimerControl = memo(function SleepTimerControl({ timer }: { ti
 
 const styles = StyleSheet.create({
   // Clear of the slider, and the glyph's right end where the clock's above is.
-  place: { width: SLEEP_BUTTON, height: SLEEP_BUTTON, marginLeft: 8, marginRight: -8 },
+  place: {
+    width: SLEEP_BUTTON,
+    height: SLEEP_BUTTON,
+    marginLeft: SPACING.m,
+    marginRight: -SPACING.m,
+  },
   // Under the glyph, over the button's lower edge, its right end with the glyph's and the
   // clock's above; wide enough for "1:29:59", which reaches a little left of the button.
   timeLeft: {
     position: 'absolute',
     top: 32,
     left: -36,
-    right: 8,
+    right: SPACING.m,
     textAlign: 'right',
     fontFamily: DIGITAL_FONT,
-    fontSize: 14,
-    lineHeight: 15,
+    fontSize: TYPE.size.small,
+    lineHeight: TYPE.line.tight,
     fontWeight: '700',
     color: PALETTE.white,
     pointerEvents: 'none',

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { PALETTE } from '../palette';
+import { SPACING, TYPE } from '../layout_tokens';
 import { clockTextOf } from '../lib/clock_text';
 import { cappedSong, songLine, songText, type ShownSong } from '../lib/song_text';
 import type { HeardSong } from '../state/song_history';
@@ -22,7 +23,7 @@ type Props = {
   onClose: () => void;
 };
 
-const EDGE = 16;
+const EDGE = SPACING.l;
 
 /**
  * The songs heard, newest first, in a panel over the screen as wide as the column at most and
@@ -111,33 +112,33 @@ const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { backgroundColor: PALETTE.scrim },
   panel: {
-    paddingTop: 16,
-    paddingBottom: 8,
+    paddingTop: SPACING.l,
+    paddingBottom: SPACING.m,
     borderRadius: 16,
     backgroundColor: PALETTE.menu,
     boxShadow: `0px 8px 20px ${PALETTE.cardShadow}`,
   },
   heading: {
     color: PALETTE.white,
-    fontSize: 18,
+    fontSize: TYPE.size.heading,
     fontWeight: '700',
-    paddingHorizontal: 20,
-    paddingBottom: 8,
+    paddingHorizontal: SPACING.xl,
+    paddingBottom: SPACING.m,
   },
-  rows: { paddingHorizontal: 8 },
+  rows: { paddingHorizontal: SPACING.m },
   // The buttons go under the song, at its right, where the panel is too narrow for one line.
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 4,
+    gap: SPACING.xs,
     minHeight: 56,
-    paddingVertical: 2,
+    paddingVertical: SPACING.xxs,
   },
   heard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: SPACING.xs,
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 140,
@@ -146,10 +147,16 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginLeft: 'auto' },
   time: {
     fontFamily: DIGITAL_FONT,
-    fontSize: 16,
+    fontSize: TYPE.size.large,
     color: PALETTE.lcdGreen,
-    paddingHorizontal: 8,
+    paddingHorizontal: SPACING.m,
   },
-  song: { flex: 1, minWidth: 0, color: PALETTE.white, fontSize: 15, lineHeight: 19 },
-  note: { color: PALETTE.lcdGreen, fontSize: 14, textAlign: 'center', minHeight: 18 },
+  song: {
+    flex: 1,
+    minWidth: 0,
+    color: PALETTE.white,
+    fontSize: TYPE.size.body,
+    lineHeight: TYPE.line.snug,
+  },
+  note: { color: PALETTE.lcdGreen, fontSize: TYPE.size.small, textAlign: 'center', minHeight: 18 },
 });

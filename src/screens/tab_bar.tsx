@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type KeyDownEvent } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PALETTE } from '../palette';
+import { SPACING, TYPE } from '../layout_tokens';
 import { TEXTS } from '../lib/texts';
 import { actionProps, tabAction } from '../web_page/page_hooks';
 import { COLUMN_MAX_WIDTH } from '../components/screen_layout';
@@ -69,7 +70,18 @@ export const TabBar = memo(function TabBar({ selectedTab, onTabTap }: Props) {
 const styles = StyleSheet.create({
   bar: { backgroundColor: PALETTE.tabBar },
   items: { flexDirection: 'row', width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
-  item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    paddingTop: SPACING.m,
+    paddingBottom: SPACING.s,
+    minHeight: 56,
+  },
   unselected: { opacity: UNSELECTED_TAB_OPACITY },
-  label: { color: PALETTE.white, fontSize: 12, marginTop: 2, textAlign: 'center' },
+  label: {
+    color: PALETTE.white,
+    fontSize: TYPE.size.caption,
+    marginTop: SPACING.xxs,
+    textAlign: 'center',
+  },
 });
