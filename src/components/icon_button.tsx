@@ -1,9 +1,10 @@
-import type { ComponentRef, ReactNode, Ref } from 'react';
+import type { ComponentRef, ReactNode, RefObject } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useScheme } from '../theme';
 import type { PageHook } from '../web_page/page_hooks';
 import { NO_BROWSER_RING, usePressFeedback } from './press_feedback';
+import { useReturnFocus } from './use_return_focus';
 
 /** The least a finger's target may be on either side, in px (Material's 48 dp). */
 export const MIN_TARGET = 48;
@@ -16,9 +17,12 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   /** Marks the button for the web page's CSS and its early script. */
   hook?: PageHook;
-  /** Set for a button that opens a menu: whether the menu is open. */
+  /**
+   * Set for a button that opens a menu or a panel: whether it is open. The screen reader comes
+   * back to the button as it closes.
+   */
   expanded?: boolean;
-  ref?: Ref<ComponentRef<typeof View>>;
+  ref?: RefObject<ComponentRef<typeof View> | null>;
   /** The icon, centred. */
   children: ReactNode;
 };
@@ -30,6 +34,7 @@ type Props = {
  */
 export function IconButton({ label, box, onPress, style, hook, expanded, ref, children }: Props) {
   const { look, ...feedback } = usePressFeedback(useScheme(), box / 2);
+  useReturnFocus(ref, expanded === true);
   const target = Math.max(box, MIN_TARGET);
   const spill = (box - target) / 2;
   const drawn = { width: box, height: box, borderRadius: box / 2 };

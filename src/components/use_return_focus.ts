@@ -5,12 +5,12 @@ import { returnFocus } from './return_focus';
 
 /** Puts the screen reader back on `control` each time what it opened (`open`) closes. */
 export function useReturnFocus(
-  control: RefObject<ComponentRef<typeof View> | null>,
+  control: RefObject<ComponentRef<typeof View> | null> | undefined,
   open: boolean,
 ) {
   const wasOpen = useRef(open);
   useEffect(() => {
-    if (wasOpen.current && !open) returnFocus(control.current);
+    if (wasOpen.current && !open) returnFocus(control?.current ?? null);
     wasOpen.current = open;
   }, [control, open]);
 }

@@ -10,7 +10,6 @@ import { actionProps } from '../web_page/page_hooks';
 import { IconButton } from '../components/icon_button';
 import { IosIcon } from '../components/icons';
 import type { MenuItem } from '../components/popup_menu';
-import { useReturnFocus } from '../components/use_return_focus';
 import { LAYERS } from './layers_loader';
 import { useLoaded } from './use_loaded';
 
@@ -27,7 +26,6 @@ export const SleepTimerControl = memo(function SleepTimerControl({ timer }: { ti
   useSyncExternalStore(timer.subscribe, timer.getSnapshot, timer.getSnapshot);
   const moon = useRef<ComponentRef<typeof View>>(null);
   const { menuOpen, running } = timer;
-  useReturnFocus(moon, menuOpen);
   const PopupMenu = useLoaded(LAYERS, menuOpen, timer.closeMenu)?.PopupMenu;
 
   const items: MenuItem[] = SLEEP_MINUTES.map((minutes) => ({

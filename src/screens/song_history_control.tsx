@@ -9,7 +9,6 @@ import { TEXTS } from '../lib/texts';
 import { actionProps } from '../web_page/page_hooks';
 import { IconButton } from '../components/icon_button';
 import { MaterialIcon } from '../components/icons';
-import { useReturnFocus } from '../components/use_return_focus';
 import { LAYERS } from './layers_loader';
 import { useLoaded } from './use_loaded';
 
@@ -36,7 +35,6 @@ export const SongHistoryControl = memo(function SongHistoryControl({
   useSyncExternalStore(history.subscribe, history.getSnapshot, history.getSnapshot);
   const button = useRef<ComponentRef<typeof View>>(null);
   const { listOpen } = history;
-  useReturnFocus(button, listOpen);
   const SongHistoryList = useLoaded(LAYERS, listOpen, history.closeList)?.SongHistoryList;
   return (
     <>
