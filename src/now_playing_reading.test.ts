@@ -1,4 +1,11 @@
-import { FakeClock, RecordingLog, startedState, testStation } from './testing/fakes';
+import {
+  FakeClock,
+  FakeKeyValueStore,
+  RecordingLog,
+  settle,
+  startedState,
+  testStation,
+} from './testing/fakes';
 import { cappedText, songLine, songText, type ShownSong } from './lib/song_text';
 import { NowPlayingPoller } from './state/now_playing_poller';
 import {
@@ -7,6 +14,7 @@ import {
   type FetchResponse,
 } from './platform/http_now_playing_source';
 import { parseNowPlaying } from './platform/now_playing_formats';
+import { HISTORY_KEY, SongHistory } from './state/song_history';
 
 const STREAM = 'https://radio.example.test/listen/lumar/radio.mp3';
 const ICECAST = 'https://radio.example.test/status-json.xsl';
@@ -343,6 +351,71 @@ describe('reading', () => {
     await clock.advance(1);
     await failed;
     expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe('the same document, read again', () => {
+  const STATIC = 'https://radio.example.test/api/nowplaying_static/lumar.json';
+  const played = (title: string, at: number) => ({
+    played_at: at / 1000,
+    song: { artist: 'Yulduz', title },
+  });
+  /** The suite's file with `title` on air since `at`, after the songs of `before`. */
+  const file = (title: string, at: number, before: { title: string; at: number }[]) =>
+    JSON.stringify({
+      now_playing: { song: { artist: 'Yulduz', title }, played_at: at / 1000, duration: 210 },
+      song_history: before.map((song) => played(song.title, song.at)),
+      is_online: true,
+    });
+
+  it('writes the songs heard to the device and redraws them once per new song, not at every read', async () => {
+    const clock = new FakeClock();
+    const log = new RecordingLog();
+    const store = new FakeKeyValueStore();
+    const start = clock.nowMs();
+    let body = file('Tong', start - 60_000, [{ title: 'Bahor', at: start - 270_000 }]);
+    let reads = 0;
+    const source = new HttpNowPlayingSource(
+      () => ({ documentUrl: STATIC, streamUrl: STREAM }),
+      async () => {
+        reads += 1;
+        return response(body);
+      },
+      clock,
+    );
+    const history = new SongHistory(store, clock, log);
+    const snapshots = new Set([history.getSnapshot()]);
+    history.subscribe(() => snapshots.add(history.getSnapshot()));
+    const answers = new Set<unknown>();
+    const poller = new NowPlayingPoller(
+      source,
+      clock,
+      log,
+      () => {},
+      (answer, readAt) => {
+        answers.add(answer);
+        history.read(answer, readAt);
+      },
+    );
+    history.soundStarted();
+    poller.start();
+    await settle();
+    // Ten reads 15 s apart of one document, then ten of the next song's.
+    await clock.advance(150_000 - 1);
+    expect(reads).toBe(10);
+    body = file('Qoʻshiq', clock.nowMs(), [
+      { title: 'Tong', at: start - 60_000 },
+      { title: 'Bahor', at: start - 270_000 },
+    ]);
+    await clock.advance(150_000);
+    await settle();
+    expect(reads).toBe(20);
+    expect(answers.size).toBe(2);
+    expect(store.writes).toBe(2);
+    expect(snapshots.size).toBe(3);
+    const kept = JSON.parse(store.values.get(HISTORY_KEY)!) as { songs: { title: string }[] };
+    expect(kept.songs.map((song) => song.title)).toEqual(['Qoʻshiq', 'Tong', 'Bahor']);
+    expect(log.entries).toEqual([]);
   });
 });
 

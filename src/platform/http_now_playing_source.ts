@@ -69,6 +69,12 @@ export type NowPlayingPlace = { documentUrl: string; streamUrl: string };
  * at every read, since the server that plays may change.
  */
 export class HttpNowPlayingSource implements NowPlayingSource {
+  /**
+   * The last document read and what it said. A station rewrites its document only when the
+   * song changes, so most reads bring the same text: it is taken as read, the same answer.
+   */
+  private last: { body: string; streamUrl: string; answer: NowPlaying | null } | undefined;
+
   constructor(
     private readonly place: () => NowPlayingPlace,
     private readonly fetch: Fetch,
@@ -93,7 +99,11 @@ export class HttpNowPlayingSource implements NowPlayingSource {
       });
       if (!response.ok) throw new NowPlayingReadError(`HTTP ${response.status}`);
       const body = await readLimited(response);
-      return parseNowPlaying(JSON.parse(body), streamUrl);
+      const { last } = this;
+      if (last && last.body === body && last.streamUrl === streamUrl) return last.answer;
+      const answer = parseNowPlaying(JSON.parse(body), streamUrl);
+      this.last = { body, streamUrl, answer };
+      return answer;
     } catch (error) {
       if (timedOut) {
         throw new NowPlayingReadError(`No answer within ${NOW_PLAYING_TIMEOUT_MS / 1000} s`);

@@ -90,6 +90,13 @@ const isSong = (value: unknown): value is HeardSong => {
   );
 };
 
+const sameSong = (a: HeardSong, b: HeardSong): boolean =>
+  a.at === b.at && a.seenAt === b.seenAt && a.title === b.title && a.artist === b.artist;
+
+/** Whether two lists hold the same songs in the same order, each as it was heard. */
+const sameSongs = (a: readonly HeardSong[], b: readonly HeardSong[]): boolean =>
+  a.length === b.length && a.every((song, i) => sameSong(song, b[i]!));
+
 /** The kept list, or null when it is not one this version of the app wrote. */
 export function parseKeptHistory(kept: string): HeardSong[] | null {
   let parsed: unknown;
@@ -122,9 +129,10 @@ export class SongHistory extends ScreenState {
   rows: HeardSong[] = [];
   listOpen = false;
   private songs: HeardSong[] = [];
+  /** What the device holds, as last read or written; undefined until it has been read. */
+  private kept: readonly HeardSong[] | undefined;
   private outages: Outage[] = [];
   private loading: Promise<void> | undefined;
-  private loaded = false;
   private logged = false;
 
   constructor(
@@ -193,19 +201,28 @@ export class SongHistory extends ScreenState {
         return [];
       })
       .then((kept) => {
-        this.loaded = true;
+        this.kept = kept;
         this.update([...kept, ...this.songs]);
       });
     return this.loading;
   }
 
+  /**
+   * Most reads tell only what the list holds already: the list is drawn and written to the
+   * device only when it changed, so a song costs one write, not one a read.
+   */
   private update(songs: HeardSong[]): void {
-    this.songs = historyRows(songs, this.now());
-    this.rows = this.songs;
-    this.requestRedraw();
-    if (!this.loaded) return;
-    const kept = JSON.stringify({ version: HISTORY_VERSION, songs: this.songs });
-    this.store.set(HISTORY_KEY, kept).catch((error: unknown) => {
+    const rows = historyRows(songs, this.now());
+    if (!sameSongs(rows, this.songs)) {
+      this.songs = rows;
+      this.rows = rows;
+      this.requestRedraw();
+    }
+    if (!this.kept || sameSongs(rows, this.kept)) return;
+    // A write that fails is tried again with the next change, as the list then holds this one.
+    this.kept = rows;
+    const text = JSON.stringify({ version: HISTORY_VERSION, songs: rows });
+    this.store.set(HISTORY_KEY, text).catch((error: unknown) => {
       this.report('Song history not kept', error);
     });
   }

@@ -173,6 +173,7 @@ export class FakeKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string>();
   fault: 'missing' | 'full' | undefined;
   reads = 0;
+  writes = 0;
 
   async get(key: string): Promise<string | null> {
     this.reads += 1;
@@ -181,6 +182,7 @@ export class FakeKeyValueStore implements KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    this.writes += 1;
     if (this.fault) throw new Error(this.fault === 'full' ? 'QuotaExceededError' : 'No storage');
     this.values.set(key, value);
   }
