@@ -53,25 +53,34 @@ describe('cadence', () => {
     expect(log.entries.map((e) => (e.error as Error).message)).toEqual(['a', 'd']);
   });
 
-  it('asks nothing while stopped, drops the read under way and clears the song', async () => {
-    const { source, clock, poller, changes } = setup();
-    poller.start();
-    await source.answer(song('Bahor'));
-    await clock.advance(15_000);
-    expect(source.pending()).toBe(1);
+  type Poller = ReturnType<typeof setup>['poller'];
+  it.each<[string, (poller: Poller) => void, (poller: Poller) => void]>([
+    // A second start while it runs asks nothing more.
+    ['stopped', (poller) => poller.stop(), (poller) => [poller.start(), poller.start()]],
+    ['the sound is lost', (poller) => poller.soundLost(), (poller) => poller.soundBack()],
+  ])(
+    'takes the song down and drops the read under way when %s, asks nothing until it goes on, and then at once',
+    async (_, end, resume) => {
+      const { source, clock, poller, changes } = setup();
+      poller.start();
+      await source.answer(song('Bahor'));
+      await clock.advance(15_000);
+      expect(source.pending()).toBe(1);
 
-    poller.stop();
-    expect(source.reads[1].signal.aborted).toBe(true);
-    expect(changes).toEqual(['Yulduz – Bahor', null]);
-    await source.answer(song('Too late'));
-    await clock.advance(10 * 60_000);
-    expect(source.reads).toHaveLength(2);
-    expect(poller.shown).toBeNull();
+      end(poller);
+      expect(source.reads[1].signal.aborted).toBe(true);
+      expect(changes).toEqual(['Yulduz – Bahor', null]);
+      await source.answer(song('Too late'));
+      await clock.advance(10 * 60_000);
+      expect(source.reads).toHaveLength(2);
+      expect(poller.shown).toBeNull();
 
-    poller.start();
-    poller.start();
-    expect(source.reads).toHaveLength(3);
-  });
+      resume(poller);
+      expect(source.reads).toHaveLength(3);
+      await source.answer(song('Tong'));
+      expect(changes).toEqual(['Yulduz – Bahor', null, 'Yulduz – Tong']);
+    },
+  );
 
   it('tells of a change only when the shown text changes', async () => {
     const { source, clock, poller, changes } = setup();
@@ -120,24 +129,6 @@ describe('following the sound', () => {
     await clock.advance(1);
     expect(source.reads).toHaveLength(2);
     expect(log.entries).toHaveLength(1);
-  });
-
-  it('takes the song down when the sound is lost, asks nothing until it is back, and then at once', async () => {
-    const { source, clock, poller, changes } = setup();
-    poller.start();
-    await source.answer(song('Bahor'));
-    await clock.advance(15_000);
-    poller.soundLost();
-    expect(source.reads[1].signal.aborted).toBe(true);
-    expect(changes).toEqual(['Yulduz – Bahor', null]);
-    await source.answer(song('Too late'));
-    await clock.advance(10 * 60_000);
-    expect(source.reads).toHaveLength(2);
-
-    poller.soundBack();
-    expect(source.reads).toHaveLength(3);
-    await source.answer(song('Tong'));
-    expect(changes).toEqual(['Yulduz – Bahor', null, 'Yulduz – Tong']);
   });
 
   it('a stop ends the loss: the next start reads as any start does', async () => {
