@@ -12,7 +12,7 @@ const mockChunk = {
   idle: [] as (() => void)[],
 };
 jest.mock('./layers_loader', () => {
-  const { loaderOf } = jest.requireActual('./loader');
+  const { loaderOf } = jest.requireActual('../components/loader');
   return {
     LAYERS: loaderOf(
       () => {

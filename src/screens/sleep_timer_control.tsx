@@ -11,7 +11,7 @@ import { IconButton } from '../components/icon_button';
 import { IosIcon } from '../components/icons';
 import type { MenuItem } from '../components/popup_menu';
 import { LAYERS } from './layers_loader';
-import { useLoaded } from './use_loaded';
+import { useLoaded } from '../components/use_loaded';
 
 /** The drawn button, as tall as the slider's row; its target spills round it to 48 px. */
 const SLEEP_BUTTON = 40;

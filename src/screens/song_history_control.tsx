@@ -10,7 +10,7 @@ import { actionProps } from '../web_page/page_hooks';
 import { IconButton } from '../components/icon_button';
 import { MaterialIcon } from '../components/icons';
 import { LAYERS } from './layers_loader';
-import { useLoaded } from './use_loaded';
+import { useLoaded } from '../components/use_loaded';
 
 const BUTTON = 40;
 

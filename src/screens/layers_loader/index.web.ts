@@ -1,5 +1,5 @@
-import type * as layers from './layers';
-import { loaderOf, type Loader } from './loader';
+import type * as layers from '../layers';
+import { loaderOf, type Loader } from '../../components/loader';
 
 export type Layers = typeof layers;
 
@@ -10,4 +10,4 @@ const whenIdle = (run: () => void) => {
 };
 
 // Export splits `import()` into a chunk of its own, asked for once the app runs and is idle.
-export const LAYERS: Loader<Layers> = loaderOf(() => import('./layers'), whenIdle);
+export const LAYERS: Loader<Layers> = loaderOf(() => import('../layers'), whenIdle);

@@ -1,5 +1,5 @@
-import * as layers from './layers';
-import { loaded, type Loader } from './loader';
+import * as layers from '../layers';
+import { loaded, type Loader } from '../../components/loader';
 
 export type Layers = typeof layers;
 
