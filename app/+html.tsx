@@ -4,6 +4,7 @@ import { type PropsWithChildren } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
 import { MyApp } from '../src/app_root';
+import { SPACING, TYPE } from '../src/layout_tokens';
 import { PALETTE } from '../src/palette';
 import { backgroundUrl } from '../src/screens/background_picture/source';
 import { APP_FONTS } from '../src/components/fonts';
@@ -76,6 +77,10 @@ export default function Root(_: PropsWithChildren) {
                 // Minus and plus are laid out as their drawn buttons; their targets spill around.
                 step: Math.max(STEP_BOX, MIN_TARGET),
                 playIconShare: PLAY_ICON / PLAY_BOX,
+              },
+              noScriptLine: {
+                padding: [SPACING.m, SPACING.l],
+                font: [TYPE.size.small, TYPE.line.normal],
               },
             }),
           }}

@@ -22,10 +22,18 @@ export type PageLook = {
   focusRing: { width: number; offset: number; color: string };
   /** The control ring's side, its least room to the column's edge, what minus and plus take. */
   ring: { side: number; edge: number; step: number; playIconShare: number };
+  /** The line shown without scripts: its room above and beside, its font size and line height. */
+  noScriptLine: { padding: [number, number]; font: [number, number] };
 };
 
 /** Every rule of the page's own, in the order they stand in its head. */
-export function pageCss({ colors, unselectedTabOpacity, focusRing, ring }: PageLook): string {
+export function pageCss({
+  colors,
+  unselectedTabOpacity,
+  focusRing,
+  ring,
+  noScriptLine,
+}: PageLook): string {
   const glyph = (code: number) => `"\\${code.toString(16)}"`;
 
   /** The drawn glyph `drawn` turns transparent, and the glyph `code` is drawn over it. */
@@ -97,9 +105,11 @@ export function pageCss({ colors, unselectedTabOpacity, focusRing, ring }: PageL
 
   // Without scripts, a line over the top of the screen, on a ground of its own: it takes no room
   // from the screen, whose tab bar would otherwise be pushed out of the window.
+  const [across, beside] = noScriptLine.padding;
+  const [size, line] = noScriptLine.font;
   const noScriptCss =
-    `noscript>p{position:fixed;top:0;left:0;right:0;z-index:1;margin:0;padding:8px 16px;` +
-    `background:${colors.screen};color:${colors.white};font:14px/20px sans-serif;text-align:center}`;
+    `noscript>p{position:fixed;top:0;left:0;right:0;z-index:1;margin:0;padding:${across}px ${beside}px;` +
+    `background:${colors.screen};color:${colors.white};font:${size}px/${line}px sans-serif;text-align:center}`;
   return (
     resetCss +
     noScriptCss +
