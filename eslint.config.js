@@ -2,10 +2,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// The three layers, one direction: the views (the screens, and the components they are built
-// of) read their state; the state (plain classes) reaches the platform only through its
-// interfaces; the platform knows nothing of either; only the composition root (src/services.ts)
-// picks adapters and hands them the station's values.
+// The layers, one direction: the views (the screens, and the components they are built of)
+// read their state; the state (plain classes) reaches the platform only through its
+// interfaces; the platform knows nothing of either; the playback policy (src/playback) drives
+// the players' adapters through its own driver interface and reaches nothing else of the
+// platform but its interfaces; only the composition root (src/services.ts) picks adapters and
+// hands them the station's values.
 const PLATFORM_INTERFACES = [
   './stream_player.ts',
   './link_launcher.ts',
@@ -53,6 +55,26 @@ const layers = [
   ]),
 ];
 
+// The playback policy: what it asks of a platform goes through the interfaces alone, so the
+// contract suite over both players is the whole of what it relies on. Its tests drive it over
+// the real adapters.
+const PLAYBACK_INTERFACES = [
+  ...PLATFORM_INTERFACES,
+  './network_watch.ts',
+  // The probe's interface; its fetch adapter beside it is the web factory's to pick.
+  './station_probe.ts',
+];
+const playback = {
+  target: './src/playback',
+  from: './',
+  except: [
+    './src/lib',
+    './src/playback',
+    ...PLAYBACK_INTERFACES.map((f) => `./src/platform/${f.slice(2)}`),
+  ],
+  message: 'src/playback imports only src/lib, itself and the platform interfaces.',
+};
+
 // The floor: the rules both the app and its web page run, which import nothing else.
 const floor = {
   target: './src/lib',
@@ -98,6 +120,11 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layers, floor] }] },
+  },
+  {
+    files: ['src/playback/**/*.ts'],
+    ignores: ['src/playback/**/*.test.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layers, floor, playback] }] },
   },
   {
     files: ['src/web_page/**/*.{ts,tsx}'],

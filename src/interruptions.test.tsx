@@ -1,6 +1,6 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { NeverPlayedError } from './platform/expo_stream_player';
+import { NeverPlayedError } from './platform/stream_player';
 import { HomePage } from './screens/home_page';
 import { URL, attempts, setup, type FakeExpoPlayer } from './testing/fake_expo_player';
 import { fakeServices, settle, type FakeClock } from './testing/fakes';

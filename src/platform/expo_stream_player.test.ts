@@ -24,7 +24,7 @@ describe('readiness', () => {
 
   it('fails every request when the player never gets ready', async () => {
     const { player, finishReady } = setup({ ready: false });
-    const requests = [player.setSource(URL), player.pause(), player.setVolume(1)].map(track);
+    const requests = [player.setSource(), player.pause(), player.setVolume(1)].map(track);
     finishReady(false);
     await settle();
     expect(requests.map((r) => r.state)).toEqual(['rejected', 'rejected', 'rejected']);
@@ -41,7 +41,7 @@ describe('set source', () => {
     // The silence plays from the lock screen; its report is still on the way when the start comes.
     native.whileJsBusy(() => native.mediaButton('play'));
     native.log.length = 0;
-    const result = track(player.setSource(URL));
+    const result = track(player.setSource());
     await settle();
     expect(requests(native)).toEqual([`replace ${URL}`, 'play']);
     expect(result.state).toBe('pending');
@@ -53,7 +53,7 @@ describe('set source', () => {
   it('does not finish while its source is only ready: it waits for the focus the system grants late', async () => {
     const { player, native } = setup();
     native.focusAnswer = 'delayed';
-    const result = track(player.setSource(URL));
+    const result = track(player.setSource());
     await settle();
     native.loaded();
     await settle();
@@ -67,14 +67,14 @@ describe('set source', () => {
   it('fails at once when the player refuses the source', async () => {
     const { player, native } = setup();
     native.replaceError = new Error('bad source');
-    const result = track(player.setSource(URL));
+    const result = track(player.setSource());
     await settle();
     expect(result).toEqual({ state: 'rejected', error: native.replaceError });
   });
 
   it('fails when the player reports an error while preparing, and lets go of the stream and the focus', async () => {
     const { player, native } = setup();
-    const result = track(player.setSource(URL));
+    const result = track(player.setSource());
     await settle();
     native.fails('Source error: 404');
     await settle();
@@ -88,7 +88,7 @@ describe('set source', () => {
 describe('pause and reports', () => {
   async function playing() {
     const s = setup();
-    const start = s.player.setSource(URL);
+    const start = s.player.setSource();
     await settle();
     s.native.loaded();
     await start;
@@ -123,7 +123,7 @@ describe('pause and reports', () => {
   it('holds on to the stream when a start comes while the pause waits for its confirmation', async () => {
     const { player, native } = await playing();
     const paused = track(player.pause());
-    const start = track(player.setSource(URL));
+    const start = track(player.setSource());
     await settle();
     native.loaded();
     await settle();

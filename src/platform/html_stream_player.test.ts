@@ -1,9 +1,9 @@
 import { DomError, FakeAudio } from '../testing/fake_audio_element';
 import { FakeClock, RecordingLog, settle, track } from '../testing/fakes';
-import { HtmlStreamPlayer } from './html_stream_player';
-import type { EndedRequest } from '../playback/stream_player_core';
+import { htmlPlayer } from '../testing/html_player';
+import type { EndedRequest } from './html_stream_player';
 import { StreamAddresses } from '../playback/stream_addresses';
-import { SourceTimeoutError } from './stream_player';
+import { SourceTimeoutError, type StreamPlayer } from './stream_player';
 
 // What both players share runs in stream_player_core.test.ts; here, what is the element's alone.
 const URL = 'https://stream.example.test/live.mp3';
@@ -19,8 +19,9 @@ function setup(
   const clock = new FakeClock();
   const adopted = early && { url: URL, play: early(element), events };
   element.loads.length = 0;
-  const player = new HtmlStreamPlayer(
+  const { player } = htmlPlayer(
     element,
+    URL,
     { log: new RecordingLog(), clock, addresses },
     adopted,
   );
@@ -36,7 +37,7 @@ describe('a start', () => {
     ['the stream cannot be loaded', (e: FakeAudio) => e.fire('error')],
   ])('fails at once and lets go of the stream when %s', async (_, fault) => {
     const { element, player } = setup();
-    const result = track(player.setSource(URL));
+    const result = track(player.setSource());
     fault(element);
     await settle();
     expect(result.state).toBe('rejected');
@@ -53,11 +54,11 @@ describe('a start', () => {
   ])('%s', async (_, error, next) => {
     const addresses = new StreamAddresses(URL, [RELAY]);
     const { element, player } = setup(undefined, addresses);
-    const result = track(player.setSource(URL));
+    const result = track(player.setSource());
     element.refuse(error);
     await settle();
     expect(result.state).toBe('rejected');
-    void player.setSource(URL).catch(() => undefined);
+    void player.setSource().catch(() => undefined);
     expect(element.loads.at(-1)).toBe(next);
   });
 
@@ -79,7 +80,7 @@ describe('a start', () => {
     async (_, early) => {
       const addresses = new StreamAddresses(URL, [RELAY]);
       const { element, player, clock } = setup(early, addresses);
-      const result = track(player.setSource(URL));
+      const result = track(player.setSource());
       if (!early) element.fire('error');
       await settle();
       expect(result.state).toBe('resolved');
@@ -93,7 +94,7 @@ describe('a start', () => {
 
   it('lets go of the load when it times out', async () => {
     const { element, player, clock } = setup();
-    const result = track(player.setSource(URL));
+    const result = track(player.setSource());
     clock.advanceSync(30_000);
     await settle();
     expect(result.error).toBeInstanceOf(SourceTimeoutError);
@@ -103,7 +104,7 @@ describe('a start', () => {
 
 describe('position reports', () => {
   /** The reports as [ms since the start, seconds reported]. */
-  function reportsOf(player: HtmlStreamPlayer, clock: FakeClock) {
+  function reportsOf(player: StreamPlayer, clock: FakeClock) {
     const start = clock.nowMs();
     const reports: [number, number][] = [];
     player.onPosition((seconds) => reports.push([clock.nowMs() - start, seconds]));
@@ -113,7 +114,7 @@ describe('position reports', () => {
   it('read the element once every 5 s while it plays, and only a time that moved on', async () => {
     const { element, player, clock } = setup();
     const reports = reportsOf(player, clock);
-    void player.setSource(URL);
+    void player.setSource();
     element.startPlaying();
     await settle();
     for (const seconds of [4.9, 9.9, 9.9, 15.1]) {
@@ -139,7 +140,7 @@ describe('position reports', () => {
       return play;
     });
     const reports = reportsOf(player, clock);
-    void player.setSource(URL);
+    void player.setSource();
     await settle();
     element.currentTime = 2.5;
     await clock.advance(5000);
@@ -149,7 +150,7 @@ describe('position reports', () => {
   it('stop when the page pauses the element, and come back once it plays again', async () => {
     const { element, player, clock } = setup();
     const reports = reportsOf(player, clock);
-    void player.setSource(URL);
+    void player.setSource();
     element.startPlaying();
     await settle();
     element.pausedByPage();
@@ -179,7 +180,7 @@ describe('a load the page began before the app', () => {
       e.src = URL;
       return e.play();
     });
-    const start = track(player.setSource(URL));
+    const start = track(player.setSource());
     element.startPlaying();
     await settle();
     expect(start.state).toBe('resolved');
@@ -187,7 +188,7 @@ describe('a load the page began before the app', () => {
 
     // Later starts ask for the stream anew as always.
     await player.pause();
-    const again = track(player.setSource(URL));
+    const again = track(player.setSource());
     element.startPlaying();
     await settle();
     expect(again.state).toBe('resolved');
@@ -196,7 +197,7 @@ describe('a load the page began before the app', () => {
 
   it('fails the first start at once when the browser refused it, and lets go of it', async () => {
     const { element, player } = setup(() => Promise.reject(new DomError('NotAllowedError')));
-    const start = track(player.setSource(URL));
+    const start = track(player.setSource());
     await settle();
     expect(start.state).toBe('rejected');
     expect(element.loads).toEqual(['(dropped)']);
@@ -232,7 +233,7 @@ describe('a load the page began before the app', () => {
       );
       const before = element.log.length;
       // As the screen's toggle does.
-      await player.setSource(URL);
+      await player.setSource();
       player.resume().catch(() => undefined);
       clock.advanceSync(withinMs);
       await settle();
@@ -259,12 +260,13 @@ describe('a connection that breaks off while the stream plays', () => {
       adopted = { url: URL, play: element.play(), events: [] };
       element.startPlaying();
     }
-    const player = new HtmlStreamPlayer(
+    const { player } = htmlPlayer(
       element,
+      URL,
       { log: new RecordingLog(), clock, requestEnds: (listener) => (tell = listener) },
       adopted,
     );
-    const start = player.setSource(URL);
+    const start = player.setSource();
     if (!early) element.startPlaying();
     await start;
     await player.resume();

@@ -1,11 +1,29 @@
-import type { AttemptFailure } from '../playback/reconnector';
-import type { RemoteCommand, SongMetadata, StreamPlayer } from './stream_player';
-import {
-  StreamPlayerCore,
-  type EndedRequest,
-  type StreamPlayerServices,
-} from '../playback/stream_player_core';
+import type { AttemptFailure } from '../playback/request_budget';
+import type { StreamDriver, StreamEvents } from '../playback/stream_driver';
+import type { Clock } from './clock';
+import type { NetworkTime } from './station_probe';
+import type { RemoteCommand, SongMetadata } from './stream_player';
 import { ELEMENT_EVENTS, type ElementEvent } from '../web_page/page_hooks';
+
+/** A request of the page that ended, and how long ago it began and ended. */
+export type EndedRequest = {
+  url: string;
+  initiator: string;
+  beganMsAgo: number;
+  endedMsAgo: number;
+};
+
+/** Tells `listener` of every request of the page as it ends, where the platform tells it. */
+export type RequestEnds = (listener: (ended: EndedRequest) => void) => void;
+
+/** What the element's driver reads of the browser besides the element. */
+export type BrowserServices = {
+  clock: Clock;
+  /** The browser's own timing of the player's requests, where it tells it. */
+  networkTime?: NetworkTime;
+  /** The browser's word as each request ends, where it tells it. */
+  requestEnds?: RequestEnds;
+};
 
 const isElementEvent = (type: string): type is ElementEvent =>
   (ELEMENT_EVENTS as readonly string[]).includes(type);
@@ -58,15 +76,16 @@ export type MediaControls = {
 export const NO_MEDIA_CONTROLS: MediaControls = { showSong: () => {}, showPlaying: () => {} };
 
 /**
- * A stream player over an HTML audio element. It calls `play()` itself as soon as a source is
- * set, because the browser tells only then whether it will play at all: a start the browser
- * refuses (autoplay without a gesture) fails at once instead of pretending to play. While it
- * should be playing it brings a broken stream back by itself; while paused it holds no
- * connection, since a paused element would go on downloading the live stream. A pause of the
- * element that the app did not ask for is a loss like any other: the browser's media controls
- * and media keys reach the app as remote commands, so nothing else may leave it silent.
+ * The driver of an HTML audio element. It calls `play()` itself as soon as a source is set,
+ * because the browser tells only then whether it will play at all: a start the browser refuses
+ * (autoplay without a gesture) fails at once instead of pretending to play. Dropping the source
+ * is what closes the connection: a paused element would go on downloading the live stream. A
+ * pause of the element that the app did not ask for is a loss like any other: the browser's
+ * media controls and media keys reach the app as remote commands, so nothing else may leave it
+ * silent.
  */
-export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
+export class HtmlStreamDriver implements StreamDriver {
+  private events!: StreamEvents;
   /** Bumped by every load, so a superseded load's outcome is ignored. */
   private generation = 0;
   /** When the sound that plays now began, by the clock; undefined while none plays. */
@@ -75,19 +94,27 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
 
   constructor(
     private readonly element: AudioElement,
-    services: StreamPlayerServices,
+    private readonly browser: BrowserServices,
     /** A load already under way when the player was made, for its first start on that address. */
     private adopted?: AdoptedLoad,
     private readonly controls: MediaControls = NO_MEDIA_CONTROLS,
   ) {
-    super(services);
     for (const type of ELEMENT_EVENTS) element.addEventListener(type, () => this.heard(type));
-    services.requestEnds?.((ended) => this.requestEnded(ended));
+    browser.requestEnds?.((ended) => this.requestEnded(ended));
     element.addEventListener('playing', () => this.samplePosition());
     for (const type of ['pause', 'ended', 'error']) {
       element.addEventListener(type, () => this.endSampling());
     }
-    element.addEventListener('durationchange', () => this.reportDuration(element.duration));
+    element.addEventListener('durationchange', () => this.events.duration(element.duration));
+  }
+
+  listen(events: StreamEvents): void {
+    this.events = events;
+  }
+
+  /** Play and pause from outside the page: media keys, the browser's media controls. */
+  remoteCommand(command: RemoteCommand): void {
+    this.events.remote(command);
   }
 
   /**
@@ -101,13 +128,13 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     if (initiator !== 'audio' || url !== this.element.src || this.soundingSince === undefined) {
       return;
     }
-    const soundingMs = this.services.clock.now().getTime() - this.soundingSince;
+    const soundingMs = this.browser.clock.now().getTime() - this.soundingSince;
     // An HLS playlist is asked for again and again at the same address: only a request that
     // began before this sound and ended during it carried it.
     if (beganMsAgo < soundingMs || endedMsAgo > soundingMs) return;
     this.soundingSince = undefined;
-    this.dropSource();
-    this.lost('broke off');
+    this.drop();
+    this.events.lost('broke off');
   }
 
   /** What an event of the element's means, heard live or run from before the player took over. */
@@ -115,54 +142,35 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     if (type !== 'playing' && type !== 'stalled') this.soundingSince = undefined;
     switch (type) {
       case 'playing':
-        this.soundingSince ??= this.services.clock.now().getTime();
-        this.sourcePrepared();
-        return this.sounding();
-      case 'error': {
-        const failure = this.attemptFailure();
-        if (!this.preparing) return this.lost('error', failure);
-        this.sourceFailed(new Error('The stream failed to load'), false, failure);
-        // A start that goes on at another address sets a new source; its pause would be a loss.
-        if (!this.reconnecting) this.stop();
-        return;
-      }
+        this.soundingSince ??= this.browser.clock.now().getTime();
+        return this.events.sounding();
+      case 'error':
+        return this.events.failed(new Error('The stream failed to load'), this.attemptFailure());
       case 'ended':
-        return this.lost('ended', { stationAnswered: true });
+        return this.events.lost('ended', { stationAnswered: true });
       case 'pause':
-        return this.lost('paused');
+        return this.events.lost('paused');
       case 'waiting':
-        return this.stalling();
+        return this.events.waiting();
     }
   }
 
-  setSource(url: string): Promise<void> {
+  open(url: string): void {
     const earlier = this.adopted;
     this.adopted?.release?.();
     this.adopted = undefined;
-    let adopted: AdoptedLoad | undefined;
-    let generation = 0;
-    const prepared = this.beginStart(
-      url,
-      (address) => {
-        adopted = earlier?.url === address ? earlier : undefined;
-        generation = adopted ? ++this.generation : this.load(address);
-        this.sourceLoading();
-      },
-      () => {
-        if (generation === this.generation) this.stop();
-        return {};
-      },
-    );
+    const adopted = earlier?.url === url ? earlier : undefined;
+    const generation = adopted ? ++this.generation : this.load(url);
+    this.events.loading();
     (adopted?.play ?? this.element.play()).then(
       () => {
         if (generation !== this.generation) return;
-        this.beginPlay();
         // A load begun before the player was made may have fired its playing event already.
         if (!this.element.paused) {
-          this.soundingSince ??= this.services.clock.now().getTime();
+          this.soundingSince ??= this.browser.clock.now().getTime();
           this.samplePosition();
         }
-        this.sourcePrepared();
+        this.events.accepted();
         // Run before any event heard live: the release came after them, and this runs first.
         for (const type of adopted?.events ?? []) {
           if (generation !== this.generation) return;
@@ -177,48 +185,43 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
         const refused =
           error instanceof Error && ['NotAllowedError', 'AbortError'].includes(error.name);
         const reason = error instanceof Error ? error : new Error(String(error));
-        this.sourceFailed(reason, refused, this.attemptFailure());
-        if (!this.reconnecting) this.stop();
+        this.events.refused(reason, this.attemptFailure(), refused);
       },
     );
-    return prepared;
   }
 
-  async resume(): Promise<void> {
-    this.beginPlay();
-    // A stream that ended or broke off is gone, and its loss brings it back: played again, it
-    // would play what the element held of it over again, and hold off the reconnection.
-    // So is one that failed to start, or was let go of: there is nothing to play on.
+  reconnect(url: string): void {
+    const generation = this.load(url);
+    this.element.play().catch(() => {
+      if (generation === this.generation) this.events.lost('no answer', this.attemptFailure());
+    });
+  }
+
+  /**
+   * The element tells itself whether there is a stream to play on. A stream that ended or broke
+   * off is gone, and its loss brings it back: played again, it would play what the element held
+   * of it over again, and hold off the reconnection. So is one that failed to start, or was let
+   * go of: there is nothing to play on. One paused from outside plays on.
+   */
+  async play(): Promise<void> {
     if (this.element.ended || this.element.error || !this.element.src) return;
     await this.element.play();
   }
 
-  async pause(): Promise<void> {
-    this.stop();
+  pause(): void {
+    this.element.pause();
   }
 
-  async setVolume(volume: number): Promise<void> {
+  setVolume(volume: number): void {
     this.element.volume = volume;
   }
 
-  showNowPlaying(song: SongMetadata | null): void {
+  showSong(song: SongMetadata | null): void {
     this.controls.showSong(song);
   }
 
   showPlaying(playing: boolean): void {
     this.controls.showPlaying(playing);
-  }
-
-  /** Play and pause from outside the page: media keys, the browser's media controls. */
-  remoteCommand(command: RemoteCommand): void {
-    this.remote(command);
-  }
-
-  protected reconnectTo(url: string): void {
-    const generation = this.load(url);
-    this.element.play().catch(() => {
-      if (generation === this.generation) this.lost('no answer', this.attemptFailure());
-    });
   }
 
   /**
@@ -230,7 +233,7 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     const { error } = this.element;
     return {
       stationAnswered: error?.code === MEDIA_ERR_SRC_NOT_SUPPORTED && error.message === '',
-      networkMs: this.networkTime(this.element.src),
+      networkMs: this.browser.networkTime?.(this.element.src, 'audio'),
     };
   }
 
@@ -243,12 +246,12 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     if (this.stopSampling) return;
     let last = this.element.currentTime;
     const sample = () => {
-      this.stopSampling = this.services.clock.after(POSITION_SAMPLE_MS, () => {
+      this.stopSampling = this.browser.clock.after(POSITION_SAMPLE_MS, () => {
         sample();
         const seconds = this.element.currentTime;
         if (seconds === last) return;
         last = seconds;
-        this.reportPosition(seconds);
+        this.events.position(seconds);
       });
     };
     sample();
@@ -259,14 +262,8 @@ export class HtmlStreamPlayer extends StreamPlayerCore implements StreamPlayer {
     this.stopSampling = undefined;
   }
 
-  /** Pauses and drops the source, which closes the connection. */
-  protected letGo(): void {
-    this.element.pause();
-    this.dropSource();
-  }
-
   /** Drops the source, which closes the connection and ends the browser's own tries at it. */
-  private dropSource(): void {
+  drop(): void {
     this.endSampling();
     this.generation += 1;
     this.element.removeAttribute('src');

@@ -1,5 +1,5 @@
 import type { NetworkTime } from './station_probe';
-import type { RequestEnds } from '../playback/stream_player_core';
+import type { RequestEnds } from './html_stream_player';
 
 /**
  * The browser's resource timing of a request, a page's only sight of what became of a

@@ -4,11 +4,11 @@
  */
 export interface StreamPlayer {
   /**
-   * Sets a network source and finishes once it is prepared. Fails as soon as the player refuses
-   * the source or reports an error, and with a time-out when it is not prepared within
-   * `SOURCE_PREPARE_TIMEOUT_MS` of being accepted.
+   * Sets the stream, at the addresses the player was made for, as the source and finishes once
+   * it is prepared. Fails as soon as the player refuses the source or reports an error, and with
+   * a time-out when it is not prepared within `SOURCE_PREPARE_TIMEOUT_MS` of being accepted.
    */
-  setSource(url: string): Promise<void>;
+  setSource(): Promise<void>;
   /** Plays the source that was set. Callers do not wait for it. */
   resume(): Promise<void>;
   /** Finishes when the player has paused. */
@@ -61,5 +61,19 @@ export class SourceTimeoutError extends Error {
   constructor(url: string) {
     super(`Source not prepared within ${SOURCE_PREPARE_TIMEOUT_MS / 1000} s: ${url}`);
     this.name = 'SourceTimeoutError';
+  }
+}
+
+/**
+ * A start whose source was ready and yet never played: mostly the system gave it no audio
+ * focus, or not within the start's time.
+ */
+export class NeverPlayedError extends SourceTimeoutError {
+  constructor(url: string) {
+    super(url);
+    this.name = 'NeverPlayedError';
+    this.message =
+      `Ready, but not playing within ${SOURCE_PREPARE_TIMEOUT_MS / 1000} s ` +
+      `(no audio focus, or paused from outside): ${url}`;
   }
 }

@@ -1,8 +1,9 @@
 import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
 import { createExpoAudioBinding } from './expo_audio_binding';
-import { ExpoStreamPlayer } from './expo_stream_player';
+import { ExpoStreamDriver } from './expo_stream_player';
 import type { StreamAddresses } from '../playback/stream_addresses';
+import { StreamPlayerCore } from '../playback/stream_player_core';
 import type { StreamLabel, StreamPlayer } from './stream_player';
 import { createSystemNetworkWatch } from './system_network_watch';
 import { createSystemStationProbe } from './system_station_probe';
@@ -13,7 +14,7 @@ export function createSystemStreamPlayer(
   log: ErrorLog,
   clock: Clock,
 ): StreamPlayer {
-  return new ExpoStreamPlayer(createExpoAudioBinding(label), {
+  return new StreamPlayerCore(new ExpoStreamDriver(createExpoAudioBinding(label), clock), {
     log,
     clock,
     addresses,

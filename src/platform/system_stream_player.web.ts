@@ -1,11 +1,12 @@
 import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
-import { HtmlStreamPlayer } from './html_stream_player';
+import { HtmlStreamDriver } from './html_stream_player';
 import { takeEarlyStream } from './early_stream.web';
 import { connectMediaSession } from './media_session.web';
 import { browserNetworkTime, browserRequestEnds } from './network_time.web';
 import { fetchProbe } from './station_probe';
 import type { StreamAddresses } from '../playback/stream_addresses';
+import { StreamPlayerCore } from '../playback/stream_player_core';
 import type { StreamLabel, StreamPlayer } from './stream_player';
 import { createSystemNetworkWatch } from './system_network_watch';
 
@@ -29,22 +30,20 @@ export function createSystemStreamPlayer(
       artwork: ARTWORK.map((file) => new URL(file, location.href).href),
     },
     element,
-    (command) => player.remoteCommand(command),
+    (command) => driver.remoteCommand(command),
   );
   const networkTime = browserNetworkTime();
-  const player = new HtmlStreamPlayer(
+  const driver = new HtmlStreamDriver(
     element,
-    {
-      log,
-      clock,
-      addresses,
-      network: createSystemNetworkWatch(),
-      probe: fetchProbe(window.fetch.bind(window), clock, networkTime),
-      networkTime,
-      requestEnds: browserRequestEnds(),
-    },
+    { clock, networkTime, requestEnds: browserRequestEnds() },
     early,
     controls,
   );
-  return player;
+  return new StreamPlayerCore(driver, {
+    log,
+    clock,
+    addresses,
+    network: createSystemNetworkWatch(),
+    probe: fetchProbe(window.fetch.bind(window), clock, networkTime),
+  });
 }

@@ -1,8 +1,8 @@
 /**
  * The addresses of one stream: the station's own and its relays, the same sound at each. A
- * start asks for the station's own address, and goes to the one that last played in this run,
- * or, after a start there failed, to the next one; nothing is kept across runs. The relays are
- * taken in an order of this run's own, so a crowd that leaves a dead server spreads over them.
+ * start goes to the one that last played in this run, or, after a start there failed, to the
+ * next one; nothing is kept across runs. The relays are taken in an order of this run's own, so
+ * a crowd that leaves a dead server spreads over them.
  */
 export class StreamAddresses {
   /** The station's own address first, then the relays. */
@@ -27,13 +27,9 @@ export class StreamAddresses {
     return this.all[this.startIndex];
   }
 
-  /**
-   * The addresses a start for `url` goes round, with the one it asks first. Only the station's
-   * own address stands for all of them; any other is asked for as it is.
-   */
-  routeFor(url: string): { addresses: readonly string[]; first: number } {
-    if (url !== this.primary) return { addresses: [url], first: 0 };
-    return { addresses: this.all, first: this.startIndex };
+  /** Where in `all` a start asks first. */
+  get first(): number {
+    return this.startIndex;
   }
 
   /** The sound came from this address: starts go there from now on. */

@@ -2,9 +2,10 @@ import { FakeAudio } from '../testing/fake_audio_element';
 import { URL, setup as expoSetup } from '../testing/fake_expo_player';
 import { fakeProbeStation, type StationAnswer } from '../testing/fake_probe_request';
 import { FakeClock, FakeNetwork, RecordingLog, settle, track } from '../testing/fakes';
-import { HtmlStreamPlayer } from '../platform/html_stream_player';
+import { HtmlStreamDriver } from '../platform/html_stream_player';
 import { fetchProbe } from '../platform/station_probe';
 import { StreamAddresses } from './stream_addresses';
+import { StreamPlayerCore } from './stream_player_core';
 import {
   SourceTimeoutError,
   type RemoteCommand,
@@ -125,10 +126,11 @@ const htmlAudio: Driver = {
       network,
       probe,
       networkTime,
-      addresses,
+      addresses: addresses ?? new StreamAddresses(URL),
       random: () => 0.999999,
     };
-    const player = new HtmlStreamPlayer(element, services);
+    const driver = new HtmlStreamDriver(element, services);
+    const player = new StreamPlayerCore(driver, services);
     return {
       player,
       clock,
@@ -144,8 +146,8 @@ const htmlAudio: Driver = {
       waitsForData: () => element.fire('waiting'),
       stopped: () => element.dispatchEvent(new Event('pause')),
       // The browser's media controls and media keys reach the player as remote commands.
-      pausedFromOutside: () => player.remoteCommand('pause'),
-      playedFromOutside: () => player.remoteCommand('play'),
+      pausedFromOutside: () => driver.remoteCommand('pause'),
+      playedFromOutside: () => driver.remoteCommand('play'),
       stopsByItself: () => element.pausedByPage(),
       stopByItselfIs: 'a loss',
     };
@@ -166,7 +168,7 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
 
   async function playing(station?: StationSays, addresses?: StreamAddresses) {
     const h = started(station, addresses);
-    const start = h.player.setSource(URL);
+    const start = h.player.setSource();
     await settle();
     h.prepared();
     await start;
@@ -179,7 +181,7 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
   describe('a start', () => {
     it('asks for the stream and finishes once it is prepared', async () => {
       const h = started();
-      const result = track(h.player.setSource(URL));
+      const result = track(h.player.setSource());
       await settle();
       expect(h.asked()).toEqual([URL]);
       expect(result.state).toBe('pending');
@@ -190,7 +192,7 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
 
     it('times out 30 s after the player took the request', async () => {
       const h = started();
-      const result = track(h.player.setSource(URL));
+      const result = track(h.player.setSource());
       await settle();
       await h.clock.advance(29_999);
       expect(result.state).toBe('pending');
@@ -200,9 +202,9 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
 
     it('lets a start overtaken by a newer one finish when the newer one is prepared', async () => {
       const h = started();
-      const first = track(h.player.setSource(URL));
+      const first = track(h.player.setSource());
       await settle();
-      const second = track(h.player.setSource(URL));
+      const second = track(h.player.setSource());
       await settle();
       expect(first.state).toBe('pending');
       h.prepared();
@@ -298,7 +300,7 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
 
     it.each([
       ['a pause', (p: StreamPlayer) => void p.pause(), []],
-      ['a new source', (p: StreamPlayer) => void p.setSource(URL).catch(() => undefined), [URL]],
+      ['a new source', (p: StreamPlayer) => void p.setSource().catch(() => undefined), [URL]],
     ])('is called off by %s; a start asks for the plain address', async (_, act, asked) => {
       const h = await playing();
       h.ends();
@@ -494,7 +496,7 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
       h.stopped();
       await paused;
       h.clearRequests();
-      const start = h.player.setSource(URL);
+      const start = h.player.setSource();
       await settle();
       expect(h.requests()[0]).toBe(first);
       h.prepared();
@@ -523,7 +525,7 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
       h.stopped();
       await paused;
       h.clearRequests();
-      const start = track(h.player.setSource(URL));
+      const start = track(h.player.setSource());
       await settle();
       h.fails();
       await settle();
@@ -542,7 +544,7 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
 
     it('a start that fails at the primary and then at every relay is an outage: paced, and given up with the play face', async () => {
       const h = started({ status: 503 }, withRelays());
-      const start = track(h.player.setSource(URL));
+      const start = track(h.player.setSource());
       await settle();
       h.fails();
       await settle();
@@ -570,7 +572,7 @@ describe.each([expoAudio, htmlAudio])('the stream player over $name', (driver) =
 
     it('a start of a lone address that fails is refused as before: no tries of its own', async () => {
       const h = started({ status: 503 });
-      const start = track(h.player.setSource(URL));
+      const start = track(h.player.setSource());
       await settle();
       h.fails();
       await settle();

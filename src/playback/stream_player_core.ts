@@ -2,41 +2,27 @@ import type { Clock } from '../platform/clock';
 import type { ErrorLog } from '../platform/error_log';
 import type { NetworkWatch } from '../platform/network_watch';
 import { Reconnector, type AttemptFailure, type FailureHint } from './reconnector';
-import type { NetworkTime, StationProbe } from '../platform/station_probe';
-import type { StreamAddresses } from './stream_addresses';
+import type { StationProbe } from '../platform/station_probe';
 import {
+  NeverPlayedError,
   SOUND_LOST_MS,
   SOURCE_PREPARE_TIMEOUT_MS,
   SourceTimeoutError,
   type RemoteCommand,
+  type SongMetadata,
+  type StreamPlayer,
 } from '../platform/stream_player';
-
-/** A request of the page that ended, and how long ago it began and ended. */
-export type EndedRequest = {
-  url: string;
-  initiator: string;
-  beganMsAgo: number;
-  endedMsAgo: number;
-};
-
-/** Tells `listener` of every request of the page as it ends, where the platform tells it. */
-export type RequestEnds = (listener: (ended: EndedRequest) => void) => void;
+import type { StreamAddresses } from './stream_addresses';
+import type { StreamDriver, StreamEvents } from './stream_driver';
 
 export type StreamPlayerServices = {
   log: ErrorLog;
   clock: Clock;
+  /** The stream's addresses, its relays among them: every start and every attempt asks one. */
+  addresses: StreamAddresses;
   network?: NetworkWatch;
   /** Asks the station why an attempt failed; without it, only the policy's pace applies. */
   probe?: StationProbe;
-  /** The browser's own timing of the player's requests, where it tells it. */
-  networkTime?: NetworkTime;
-  /** The browser's word as each request ends, where it tells it. */
-  requestEnds?: RequestEnds;
-  /**
-   * The stream's addresses, its relays among them; without them a start asks for the address
-   * it is given, and only that one.
-   */
-  addresses?: StreamAddresses;
   random?: () => number;
 };
 
@@ -63,18 +49,24 @@ type SourceWaiter = {
 };
 
 /**
- * What both stream players share: what the app asked for, the wait for a source, the
- * listeners, what a stop or a start the app did not ask for means, a stream lost while it
- * should play (the question to the station, reconnection, giving up), and which of the
- * stream's addresses a start or an attempt asks. Each adapter tells it what its own player did
- * and does the asking for the stream and the letting go.
+ * The stream player both platforms share, over a driver that does what its own player does:
+ * what the app asked for, the wait for a source, the listeners, what a stop or a start the app
+ * did not ask for means, a stream lost while it should play (the question to the station,
+ * reconnection, giving up), and which of the stream's addresses a start or an attempt asks.
  */
-export abstract class StreamPlayerCore {
+export class StreamPlayerCore implements StreamPlayer {
   private intent: Intent = 'paused';
   /** The address asked for last, unmarked: the one that plays, or is to. */
   private address = '';
+  private readonly addresses: StreamAddresses;
   private readonly reconnector: Reconnector;
   private readonly waiters = new Set<SourceWaiter>();
+  /** Bumped by every start, so an overtaken start's time-out leaves the newer one alone. */
+  private starts = 0;
+  /** Bumped each time the source is let go of. */
+  private drops = 0;
+  /** How far the latest start got: its source loading, then ready without playing. */
+  private startReached: 'asked' | 'loading' | 'ready unplayed' = 'asked';
   /** The address of the last reconnection attempt, the one the station is asked about. */
   private attemptUrl = '';
   private cancelSilence: (() => void) | undefined;
@@ -85,8 +77,12 @@ export abstract class StreamPlayerCore {
   private readonly soundLostListeners: ((lost: boolean) => void)[] = [];
   private lastDuration: number | undefined;
 
-  constructor(protected readonly services: StreamPlayerServices) {
+  constructor(
+    private readonly driver: StreamDriver,
+    private readonly services: StreamPlayerServices,
+  ) {
     const { probe } = services;
+    this.addresses = services.addresses;
     this.reconnector = new Reconnector({
       reconnect: (address) => this.reconnect(address),
       giveUp: () => this.giveUp(),
@@ -99,6 +95,53 @@ export abstract class StreamPlayerCore {
     services.network?.onOnline(() => {
       if (this.intent === 'playing') this.reconnector.online();
     });
+    driver.listen(this.events());
+  }
+
+  // What the app asks for.
+
+  /**
+   * A start: asks the player for the stream at the address that last played (or, after a start
+   * there failed, the next one). It finishes once a prepared report follows the source's
+   * loading, fails when the player refuses or fails, and times out `SOURCE_PREPARE_TIMEOUT_MS`
+   * after the player took the request. Where the stream has other addresses, a start that fails
+   * at one of them finishes too, and goes on to the others as a reconnection does, within the
+   * same bounds.
+   */
+  setSource(): Promise<void> {
+    // Only a player that takes requests once set up is waited for: the browser's play must
+    // come within the tap that asked for it.
+    const { ready } = this.driver;
+    return ready ? ready.then(() => this.start()) : this.start();
+  }
+
+  /** Plays the source that was set. */
+  async resume(): Promise<void> {
+    if (this.driver.ready) await this.driver.ready;
+    this.intent = 'playing';
+    await this.driver.play(this.reconnecting);
+  }
+
+  /** Nothing is to be brought back; once paused, the source is let go of. */
+  async pause(): Promise<void> {
+    if (this.driver.ready) await this.driver.ready;
+    this.beginPause();
+    const paused = this.driver.pause();
+    if (paused) await paused;
+    if (this.isPaused) this.drop();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this.driver.ready) await this.driver.ready;
+    this.driver.setVolume(volume);
+  }
+
+  showNowPlaying(song: SongMetadata | null): void {
+    this.driver.showSong(song);
+  }
+
+  showPlaying(playing: boolean): void {
+    this.driver.showPlaying(playing);
   }
 
   onPosition(listener: (seconds: number) => void): void {
@@ -117,36 +160,13 @@ export abstract class StreamPlayerCore {
     this.soundLostListeners.push(listener);
   }
 
-  /**
-   * Asks the player for the stream at a reconnection attempt's address, and plays it. The
-   * reconnector chooses when, and at which address.
-   */
-  protected abstract reconnectTo(url: string): void;
-
-  /** Stops and lets go of the stream, so no connection stays open. */
-  protected abstract letGo(): void;
-
-  // What the app asked for.
-
-  /**
-   * A start: `load` asks the player for the source at the address the start goes to, which
-   * for the station's own address is the one that last played. It finishes once a prepared
-   * report follows the source's loading, fails when `load` throws or the player fails, and
-   * times out `SOURCE_PREPARE_TIMEOUT_MS` after the player took the request, when `timedOut`
-   * runs and tells what the player saw, if the time-out was the station's. Where the stream
-   * has other addresses, a start that fails at one of them finishes too, and goes on to the
-   * others as a reconnection does, within the same bounds.
-   */
-  protected beginStart(
-    url: string,
-    load: (address: string) => void,
-    timedOut?: () => AttemptFailure | undefined,
-  ): Promise<void> {
-    const { addresses, first } = this.services.addresses?.routeFor(url) ?? {
-      addresses: [url],
-      first: 0,
-    };
+  private start(): Promise<void> {
+    const addresses = this.addresses.all;
+    const first = this.addresses.first;
     const address = addresses[first];
+    const start = ++this.starts;
+    const drops = this.drops;
+    this.startReached = 'asked';
     this.address = address;
     this.intent = 'starting';
     this.reconnector.playFrom(addresses, first);
@@ -161,7 +181,7 @@ export abstract class StreamPlayerCore {
           this.waiters.delete(waiter);
           if (!error) return resolve();
           if (notTheStations) return reject(error);
-          this.services.addresses?.startFailed(address);
+          this.addresses.startFailed(address);
           if (addresses.length < 2 || !failure) return reject(error);
           this.intent = 'playing';
           this.address = address;
@@ -174,75 +194,111 @@ export abstract class StreamPlayerCore {
     });
     this.waiters.add(waiter);
     try {
-      load(address);
+      this.driver.open(address);
     } catch (error) {
       waiter.settle(error instanceof Error ? error : new Error(String(error)), true);
       return prepared;
     }
     cancelTimeout = this.services.clock.after(SOURCE_PREPARE_TIMEOUT_MS, () => {
-      const failure = timedOut?.();
-      waiter.settle(new SourceTimeoutError(address), false, failure);
+      const latest = start === this.starts;
+      // Ready and never played: the system's refusal, which another address would meet too.
+      const unplayed = latest && this.startReached === 'ready unplayed';
+      if (latest && drops === this.drops) this.stop();
+      if (unplayed) waiter.settle(new NeverPlayedError(address), false);
+      else waiter.settle(new SourceTimeoutError(address), false, {});
     });
     return prepared;
   }
 
-  /** A resume, or a start that plays as soon as its source is set. */
-  protected beginPlay(): void {
-    this.intent = 'playing';
-  }
-
   /** A pause the app asked for: nothing is to be brought back. */
-  protected beginPause(): void {
+  private beginPause(): void {
     this.intent = 'paused';
     this.reconnector.cancel();
     this.quietReset();
   }
 
-  protected stop(): void {
+  /** Stops and lets go of the stream, so no connection stays open. */
+  private stop(): void {
     this.beginPause();
-    this.letGo();
+    void this.driver.pause();
+    this.drop();
+  }
+
+  private drop(): void {
+    this.drops += 1;
+    this.driver.drop();
   }
 
   /** Still paused: no start has come since the last pause. */
-  protected get isPaused(): boolean {
+  private get isPaused(): boolean {
     return this.intent === 'paused';
   }
 
-  protected get preparing(): boolean {
+  private get preparing(): boolean {
     return this.waiters.size > 0;
   }
 
   /** Bringing the stream back: the reconnection, not a resume, asks the player for it. */
-  protected get reconnecting(): boolean {
+  private get reconnecting(): boolean {
     return this.reconnector.inOutage;
   }
 
   // What the player did.
 
+  private events(): StreamEvents {
+    return {
+      loading: () => this.sourceLoading(),
+      accepted: () => {
+        this.intent = 'playing';
+        this.sourcePrepared();
+      },
+      refused: (error, failure, everywhere) => this.startFailed(error, everywhere, failure),
+      sounding: () => {
+        this.sourcePrepared();
+        this.sounding();
+      },
+      waiting: () => this.stalling(),
+      failed: (error, failure = {}) => {
+        if (!this.preparing) return this.lost('error', failure);
+        this.startFailed(error, false, failure);
+      },
+      lost: (reason, failure) => this.lost(reason, failure),
+      startedOutside: () => this.startedOutside(),
+      stoppedOutside: () => this.stoppedOutside(),
+      remote: (command) => this.remote(command),
+      position: (seconds) => this.reportPosition(seconds),
+      duration: (seconds) => this.reportDuration(seconds),
+    };
+  }
+
   /**
    * The player began loading a source. Reports of the previous source may still be on their
    * way, so only a prepared report after this one belongs to the starts waiting now.
    */
-  protected sourceLoading(): void {
+  private sourceLoading(): void {
     for (const waiter of this.waiters) waiter.loading = true;
+    if (this.preparing) this.startReached = 'loading';
   }
 
-  protected sourcePrepared(): void {
+  private sourcePrepared(): void {
     for (const waiter of [...this.waiters]) if (waiter.loading) waiter.settle();
   }
 
   /**
-   * `notTheStations` where the player refused the start whatever the address; `failure`, what
-   * it saw of a failure that was the station's.
+   * A start failed: `notTheStations` where the player refused it whatever the address;
+   * `failure`, what it saw of a failure that was the station's. A start that fails lets go at
+   * once (it may hold the audio focus, which other apps wait for), unless it goes on at another
+   * address, which sets a new source there.
    */
-  protected sourceFailed(error: Error, notTheStations = false, failure?: AttemptFailure): void {
+  private startFailed(error: Error, notTheStations: boolean, failure: AttemptFailure): void {
     for (const waiter of [...this.waiters]) waiter.settle(error, notTheStations, failure);
+    if (!this.reconnecting) this.stop();
   }
 
   /** The stream plays (again). */
-  protected sounding(): void {
+  private sounding(): void {
     if (this.intent === 'paused') return;
-    this.services.addresses?.played(this.address);
+    this.addresses.played(this.address);
     if (this.intent !== 'playing') return;
     this.reconnector.recovered();
     this.clearSilence();
@@ -252,7 +308,7 @@ export abstract class StreamPlayerCore {
   }
 
   /** Playback waits for data; waiting too long, the stream counts as lost. */
-  protected stalling(): void {
+  private stalling(): void {
     if (this.intent !== 'playing') return;
     this.silent();
     this.reconnector.stalling();
@@ -262,15 +318,10 @@ export abstract class StreamPlayerCore {
    * The stream broke off, or the attempt under way failed, while it should play; `failure`
    * says what the player saw of that attempt.
    */
-  protected lost(reason: string, failure?: AttemptFailure): void {
+  private lost(reason: string, failure?: AttemptFailure): void {
     if (this.intent !== 'playing') return;
     this.silent();
     this.reconnector.lost(reason, failure);
-  }
-
-  /** The browser's network time of the player's request for `url`, where it tells it. */
-  protected networkTime(url: string): number | undefined {
-    return this.services.networkTime?.(url, 'audio');
   }
 
   // What came from outside the app: the lock screen, the notification, a headset, other apps.
@@ -279,7 +330,7 @@ export abstract class StreamPlayerCore {
    * The player started by itself while paused: the lock screen's play, or the system giving
    * the sound back after a call.
    */
-  protected startedOutside(): void {
+  private startedOutside(): void {
     if (this.intent === 'paused') this.remote('play');
   }
 
@@ -287,39 +338,47 @@ export abstract class StreamPlayerCore {
    * The player was stopped from outside while the stream should play, also while it is being
    * brought back: the lock screen's pause, headphones pulled out, a call or another app taking
    * the audio. Nothing is brought back; the screen is asked for a pause, so the control shows
-   * the play face at once. A player whose outside controls come as remote commands has no such
-   * stop: any other is a loss.
+   * the play face at once, and the source is let go of. A start under way that the player holds
+   * ready and does not play has been given no audio focus yet. A player whose outside controls
+   * come as remote commands has no such stop: any other is a loss.
    */
-  protected stoppedOutside(): void {
-    if (this.intent !== 'playing') return;
-    this.beginPause();
-    this.remote('pause');
+  private stoppedOutside(): void {
+    if (this.preparing && this.startReached === 'loading') this.startReached = 'ready unplayed';
+    if (this.intent === 'playing') {
+      this.beginPause();
+      this.remote('pause');
+    }
+    if (this.isPaused) this.drop();
   }
 
   /** Play or pause from outside the app; the screen answers through its own toggle. */
-  protected remote(command: RemoteCommand): void {
+  private remote(command: RemoteCommand): void {
     for (const listener of this.remoteListeners) listener(command);
   }
 
   // Reports of the position and of the length.
 
-  protected reportPosition(seconds: number): void {
+  private reportPosition(seconds: number): void {
     for (const listener of this.positionListeners) listener(seconds);
   }
 
   /** Only a change is reported. */
-  protected reportDuration(seconds: number): void {
+  private reportDuration(seconds: number): void {
     if (seconds === this.lastDuration) return;
     this.lastDuration = seconds;
     for (const listener of this.durationListeners) listener(seconds);
   }
 
+  /**
+   * Asks the player for the stream at a reconnection attempt's address, and plays it. The
+   * reconnector chooses when, and at which address.
+   */
   private reconnect(address: string): void {
     if (this.intent !== 'playing') return;
     this.address = address;
     const url = this.reconnector.addressForAttempt(address);
     this.attemptUrl = url;
-    this.reconnectTo(url);
+    this.driver.reconnect(url);
   }
 
   private askStation(probe: StationProbe, answer: (hint: FailureHint) => void): void {

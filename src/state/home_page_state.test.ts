@@ -5,7 +5,7 @@ import { fakeServices, startedState as started, testStation } from '../testing/f
 import type { EarlyAction } from '../web_page/page_hooks';
 import { _HomePageState } from './home_page_state';
 
-const SET_SOURCE = `setSource ${testStation.streamUrl}`;
+const SET_SOURCE = 'setSource';
 
 const fields = ({ selectedTab, isPlaying, clockText, volume, savedVolume }: _HomePageState) => ({
   selectedTab,

@@ -160,7 +160,7 @@ export class _HomePageState extends ScreenState {
       this.nowPlayingPoller?.stop();
       this.requestRedraw();
     } else {
-      await this.player.setSource(this.services.station.streamUrl);
+      await this.player.setSource();
       this.player.resume().catch((error: unknown) => this.report('Resume failed', error));
       this.isPlaying = true;
       this.player.showPlaying(true);

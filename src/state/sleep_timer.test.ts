@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
-import { startedState, testStation } from '../testing/fakes';
+import { startedState } from '../testing/fakes';
 import { minutesLeft, sleepFade, timeLeftText } from './sleep_timer';
 
 const MINUTE = 60_000;
-const SET_SOURCE = `setSource ${testStation.streamUrl}`;
+const SET_SOURCE = 'setSource';
 
 describe('the time left', () => {
   it.each([

@@ -1,11 +1,12 @@
 import {
-  ExpoStreamPlayer,
+  ExpoStreamDriver,
   type ExpoPlayer,
   type ExpoSource,
   type ExpoStatus,
 } from '../platform/expo_stream_player';
 import type { StationProbe } from '../platform/station_probe';
-import type { StreamAddresses } from '../playback/stream_addresses';
+import { StreamAddresses } from '../playback/stream_addresses';
+import { StreamPlayerCore } from '../playback/stream_player_core';
 import { FakeClock, FakeNetwork, RecordingLog } from './fakes';
 
 export const URL = 'https://stream.example.test/live.mp3';
@@ -317,7 +318,7 @@ export class FakeExpoPlayer implements ExpoPlayer {
 export const MARKED = new RegExp(`^replace ${URL.replace(/[.?]/g, '\\$&')}\\?lumar_attempt=`);
 export const attempts = (native: FakeExpoPlayer) => native.log.filter((l) => MARKED.test(l));
 
-/** The real adapter over the fake native player, on a fake clock, with jitter at its highest. */
+/** The real player (the core over the expo driver) over the fake native player, on a fake clock, with jitter at its highest. */
 export function setup({
   ready = true,
   probe,
@@ -335,15 +336,23 @@ export function setup({
   const log = new RecordingLog();
   const clock = new FakeClock();
   const network = new FakeNetwork();
-  const player = new ExpoStreamPlayer(
+  const driver = new ExpoStreamDriver(
     {
       setAudioMode: () => readyStep,
       createPlayer: () => native,
       lockScreenMetadata: async () => ({ title: 'Lumar FM', artist: 'slogan' }),
       idleSource: 7,
     },
-    { log, clock, network, probe: probe?.(clock), addresses, random: () => 0.999999 },
+    clock,
   );
+  const player = new StreamPlayerCore(driver, {
+    log,
+    clock,
+    network,
+    probe: probe?.(clock),
+    addresses: addresses ?? new StreamAddresses(URL),
+    random: () => 0.999999,
+  });
   if (ready) finishReady(true);
   return { player, native, finishReady, log, clock, network };
 }

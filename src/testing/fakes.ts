@@ -19,7 +19,7 @@ type Pending = { operation: Operation; resolve: () => void; reject: (error: Erro
  * every interleaving of toggles can be played out. Volumes apply at once.
  */
 export class FakePlayer implements StreamPlayer {
-  /** Every request in issue order, e.g. "setSource https://…", "resume", "setVolume 0.95". */
+  /** Every request in issue order, e.g. "setSource", "resume", "setVolume 0.95". */
   readonly calls: string[] = [];
   readonly volumes: number[] = [];
   /** Every song given to the lock screen or media controls, null for the station's own. */
@@ -32,8 +32,8 @@ export class FakePlayer implements StreamPlayer {
   private readonly remote: ((command: RemoteCommand) => void)[] = [];
   private readonly soundLost: ((lost: boolean) => void)[] = [];
 
-  setSource(url: string): Promise<void> {
-    this.calls.push(`setSource ${url}`);
+  setSource(): Promise<void> {
+    this.calls.push('setSource');
     return this.wait('setSource');
   }
   resume(): Promise<void> {

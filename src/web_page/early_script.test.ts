@@ -2,13 +2,13 @@ import * as fc from 'fast-check';
 
 import { takeEarlyStream } from '../platform/early_stream.web';
 import { takeEarlyActions } from '../platform/early_taps.web';
-import { HtmlStreamPlayer } from '../platform/html_stream_player';
 import { focusAfter } from '../lib/keys';
 import { SLIDER_THUMB, valueAfterKey, valueAt } from '../lib/slider';
 import { sliderAccessibility } from '../components/volume_slider/types';
 import { _HomePageState } from '../state/home_page_state';
 import { FakeAudio } from '../testing/fake_audio_element';
 import { FakeClock } from '../testing/fake_clock';
+import { htmlPlayer } from '../testing/html_player';
 import { RecordingLog, fakeServices } from '../testing/fakes';
 import { TEXTS } from '../lib/texts';
 import { earlyScript, pageSource, scriptLiteral } from './early_script';
@@ -276,12 +276,13 @@ describe('the early script', () => {
     await settle();
     const early = takeEarlyStream()!;
     expect(early.element).toBe(audio);
-    const player = new HtmlStreamPlayer(
+    const { player } = htmlPlayer(
       audio,
+      STREAM,
       { log: new RecordingLog(), clock: new FakeClock() },
       early,
     );
-    await expect(player.setSource(STREAM)).resolves.toBeUndefined();
+    await expect(player.setSource()).resolves.toBeUndefined();
     expect(audio.loads).toEqual([STREAM]);
     // The sounding face stays until the app, which plays on, has drawn its own: no play face
     // between. Then the face is the app's, and taps go to the app alone.
@@ -367,11 +368,12 @@ function appTakesOver(): _HomePageState {
   const state = new _HomePageState({
     ...fakeServices().services,
     createPlayer: () =>
-      new HtmlStreamPlayer(
+      htmlPlayer(
         audio,
+        STREAM,
         { log: new RecordingLog(), clock: new FakeClock() },
         takeEarlyStream(),
-      ),
+      ).player,
     takeEarlyActions,
   });
   state.initState();
