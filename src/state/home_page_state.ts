@@ -123,7 +123,7 @@ export class _HomePageState extends ScreenState {
     for (const action of this.services.takeEarlyActions?.(this.earlyAction) ?? []) {
       this.earlyAction(action);
     }
-    void this.runToggle();
+    void this.playPauseTap();
     this._nowTime();
     // The reports come while the stream plays, also where the app's timers are held.
     this.player.onPosition(() => {
@@ -169,9 +169,18 @@ export class _HomePageState extends ScreenState {
     }
   }
 
-  /** The play/pause control's tap: the toggle runs on, its failure only reaches the log. */
-  playPauseTap = (): void => {
-    this.listenerToggle();
+  /**
+   * The play/pause control's tap, and every toggle but the player's own give-up: the lock
+   * screen's, a headset's, the browser's media controls', the sleep timer's end, the start at
+   * open. The toggle runs on, its failure only reaches the log. A pause turns the sleep timer
+   * off, and is issued first, so the listener's volume, given back, reaches a player that is
+   * already pausing.
+   */
+  playPauseTap = (): Promise<void> => {
+    const pausing = this.isPlaying;
+    const toggled = this._audioGet().catch(this.toggleFailed);
+    if (pausing) this.sleepTimer.cancel();
+    return toggled;
   };
 
   /** The minus ("down") and plus ("up") controls: one step per press. */
@@ -271,18 +280,8 @@ export class _HomePageState extends ScreenState {
   private remoteCommand(command: RemoteCommand): void {
     if ((command === 'play') === this.isPlaying) return;
     // A player that gave up on a lost stream pauses as the listener would; the timer runs on.
-    if (command === 'give-up') void this.runToggle();
-    else this.listenerToggle();
-  }
-
-  /**
-   * A toggle the listener asked for; a pause turns the sleep timer off. The pause is issued
-   * first, so the listener's volume, given back, reaches a player that is already pausing.
-   */
-  private listenerToggle(): void {
-    const pausing = this.isPlaying;
-    void this.runToggle();
-    if (pausing) this.sleepTimer.cancel();
+    if (command === 'give-up') void this._audioGet().catch(this.toggleFailed);
+    else void this.playPauseTap();
   }
 
   private sleepFade(share: number): void {
@@ -296,7 +295,7 @@ export class _HomePageState extends ScreenState {
    * next play.
    */
   private async sleepEnded(): Promise<void> {
-    if (this.isPlaying) await this.runToggle();
+    if (this.isPlaying) await this.playPauseTap();
     this.sleepFade(1);
   }
 
@@ -348,10 +347,7 @@ export class _HomePageState extends ScreenState {
     }
   };
 
-  /** Runs the toggle; its failure only reaches the log. */
-  private runToggle(): Promise<void> {
-    return this._audioGet().catch((error: unknown) => this.report('Play/pause failed', error));
-  }
+  private toggleFailed = (error: unknown): void => this.report('Play/pause failed', error);
 
   private report(message: string, error: unknown): void {
     this.services.errorLog.report(message, error);
