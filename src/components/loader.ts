@@ -8,11 +8,6 @@ export type Loader<T> = {
   preload: () => void;
 };
 
-/** What the bundle holds already. */
-export function loaded<T>(value: T): Loader<T> {
-  return { current: () => value, load: () => Promise.resolve(value), preload: () => undefined };
-}
-
 /** What `fetch` brings, asked for once at most while nothing has failed. */
 export function loaderOf<T>(
   fetch: () => Promise<T>,
