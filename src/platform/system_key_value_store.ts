@@ -1,17 +1,28 @@
+import {
+  documentDirectory,
+  getInfoAsync,
+  readAsStringAsync,
+  writeAsStringAsync,
+} from 'expo-file-system/legacy';
+
 import type { KeyValueStore } from './key_value_store';
 
-type Storage = (typeof import('expo-sqlite/kv-store'))['Storage'];
+/** Each text is a file of its own in the app's private documents. */
+function fileOf(key: string): string {
+  if (!documentDirectory) throw new Error('No documents folder for the app');
+  return `${documentDirectory}${encodeURIComponent(key)}.json`;
+}
 
-// Loaded at the first use, never at the app's start: its native module opens a database file.
-let storage: Promise<Storage> | undefined;
-const opened = () => (storage ??= import('expo-sqlite/kv-store').then((kv) => kv.Storage));
-
-/** SQLite's key-value store in the app's own files. */
+/**
+ * The app's files through expo-file-system, whose native module Expo links in every app: a
+ * missing file is no text, and a failed read or write (the disk full) rejects.
+ */
 export const systemKeyValueStore: KeyValueStore = {
   async get(key) {
-    return (await opened()).getItem(key);
+    const file = fileOf(key);
+    return (await getInfoAsync(file)).exists ? readAsStringAsync(file) : null;
   },
   async set(key, value) {
-    await (await opened()).setItem(key, value);
+    await writeAsStringAsync(fileOf(key), value);
   },
 };
