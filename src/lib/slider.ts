@@ -1,8 +1,8 @@
-/** The web slider's thumb, in px. */
+/** The volume slider's thumb, in px (dp on Android). */
 export const SLIDER_THUMB = 20;
 
 /**
- * The value under a pointer at `x` over the web slider's track, which starts at `left` and is
+ * The value under a pointer at `x` over the slider's track, which starts at `left` and is
  * `width` wide: the thumb's centre runs from half a thumb in from one end to half a thumb in
  * from the other. The web page's early script runs this very function, so it uses nothing but
  * its arguments.

@@ -108,7 +108,7 @@ describe('tabs', () => {
 
     const card = within(screen.getByTestId('display-card'));
     expect(card.getByText('21:47')).toBeTruthy();
-    expect(card.getByLabelText(TEXTS.volumeSlider).props.value).toBe(0.95);
+    expect(card.getByLabelText(TEXTS.volumeSlider)).toHaveAccessibilityValue({ now: 95 });
     expect(screen.getByRole('button', { name: TEXTS.pause })).toBeTruthy();
     expect(player.calls.filter((c) => c.startsWith('setSource'))).toHaveLength(1);
   });

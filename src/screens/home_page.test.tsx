@@ -36,14 +36,17 @@ describe('HomePage', () => {
     await user.press(screen.getByRole('button', { name: TEXTS.mute }));
     expect(screen.getByTestId('icon-volume-off')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: TEXTS.unmute }));
-    await fireEvent(screen.getByLabelText(TEXTS.volumeSlider), 'valueChange', 0.0);
+    // A track 220 wide with a 20 thumb: a finger at x takes it to (x - 10) / 200.
+    const slider = screen.getByLabelText(TEXTS.volumeSlider);
+    await fireEvent(slider, 'layout', { nativeEvent: { layout: { width: 220, height: 40 } } });
+    await fireEvent(slider, 'responderRelease', { nativeEvent: { locationX: 10 } });
     expect(screen.getByRole('button', { name: TEXTS.unmute })).toBeTruthy();
-    await fireEvent(screen.getByLabelText(TEXTS.volumeSlider), 'valueChange', 1e-9);
+    await fireEvent(slider, 'responderRelease', { nativeEvent: { locationX: 10.5 } });
 
     // 0.95 is not below the raise limit, so the plus press keeps it.
-    expect(player.volumes).toEqual([0.95, 0.95, 0, 0.95, 0, 1e-9]);
+    expect(player.volumes).toEqual([0.95, 0.95, 0, 0.95, 0, 0.0025]);
     expect(screen.getByTestId('icon-volume-up')).toBeTruthy();
-    expect(screen.getByLabelText(TEXTS.volumeSlider).props.value).toBe(1e-9);
+    expect(slider).toHaveAccessibilityValue({ now: 0 });
   });
 });
 
