@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -11,6 +10,7 @@ import { IconButton } from '../components/icon_button';
 import { MaterialIcon } from '../components/icons';
 import { useScreenLayout } from '../components/use_screen_layout';
 import { ScrollArea } from '../components/scroll_area';
+import { VerticalGradient } from '../components/vertical_gradient';
 
 type Row = {
   image: number;
@@ -61,7 +61,7 @@ export const AboutScreen = memo(function AboutScreen({ station, onOpenLink }: Pr
   const room = sideBySide ? Math.min(width, PANES_MAX_WIDTH) / 2 : width;
   const pictureWidth = Math.min(PICTURE_SIZE.width, room - 2 * PICTURE_MARGIN);
   return (
-    <LinearGradient colors={PALETTE.contactPanel} style={styles.panel}>
+    <VerticalGradient colors={PALETTE.contactPanel} style={styles.panel}>
       <ScrollArea contentStyle={styles.scrolled}>
         <View style={sideBySide ? styles.panes : styles.column}>
           <View style={sideBySide && styles.pane}>
@@ -105,7 +105,7 @@ export const AboutScreen = memo(function AboutScreen({ station, onOpenLink }: Pr
           </View>
         </View>
       </ScrollArea>
-    </LinearGradient>
+    </VerticalGradient>
   );
 });
 

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -23,6 +22,7 @@ import { TintedImage } from '../components/tinted_image';
 import { VolumeRow, VolumeStepControl } from './volume_controls';
 import { useScreenLayout } from '../components/use_screen_layout';
 import { ScrollArea } from '../components/scroll_area';
+import { VerticalGradient } from '../components/vertical_gradient';
 
 const LOGO = require('../../assets/images/radio_logo.png');
 const RADIO = require('../../assets/images/radio1.png');
@@ -136,14 +136,9 @@ const GreetingsButton = memo(function GreetingsButton({ onPress }: { onPress: ()
     >
       {/* Top to bottom: unlike a slant, its angle does not depend on the measured size, so the
           web page's HTML draws it just as the running app does. */}
-      <LinearGradient
-        colors={PALETTE.greetingsFill}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 0, y: 1 }}
-        style={styles.greetingsFill}
-      >
+      <VerticalGradient colors={PALETTE.greetingsFill} style={styles.greetingsFill}>
         <Text style={styles.greetingsText}>{text}</Text>
-      </LinearGradient>
+      </VerticalGradient>
     </Pressable>
   );
 });
