@@ -1,6 +1,6 @@
 import { encode } from '@jridgewell/sourcemap-codec';
 
-import { packageOf, reachable, splitBundle } from './attribute';
+import { flattenMap, packageOf, reachable, splitBundle } from './attribute';
 
 describe('packageOf', () => {
   it.each([
@@ -68,5 +68,37 @@ describe('splitBundle', () => {
     ['the entry', (id: number) => id === 0, []],
   ])('keeps what the entry still reaches when cutting %s', (_, cut, kept) => {
     expect([...reachable(bundle, (m) => cut(m.id))].sort()).toEqual(kept);
+  });
+});
+
+describe('flattenMap', () => {
+  // The native bundle's map, as Metro writes it: a section for the prelude, then one for each
+  // module's line, each map counting its own sources from 0.
+  const native = [
+    'var p=1;',
+    '__d(function(){a()},0,[1]);',
+    '__d(function(){bb()},1,[]);',
+    '__r(0);',
+  ];
+  const section = (line: number, source: string, column: number) => ({
+    offset: { line, column: 0 },
+    map: { sources: [source], mappings: encode([[[column, 0, 0, 0]]]) },
+  });
+  const flat = flattenMap({
+    sections: [
+      section(0, '__prelude__', 0),
+      section(1, '/index.ts', native[1].indexOf('a()')),
+      section(2, '/node_modules/b/index.js', native[2].indexOf('bb()')),
+    ],
+  });
+
+  it('names each module of a native bundle by its own source', () => {
+    const bundle = splitBundle(native.join('\n'), flat);
+    expect(bundle.modules.map(({ id, source }) => ({ id, source }))).toEqual([
+      { id: 0, source: '/index.ts' },
+      { id: 1, source: '/node_modules/b/index.js' },
+    ]);
+    // The line breaks between the modules stay with the runtime.
+    expect(bundle.runtime).toBe('var p=1;\n\n\n__r(0);');
   });
 });

@@ -7,7 +7,12 @@
 //   npx tsx bench/attribute.ts /tmp/web --without PATH   # what goes with it (repeatable)
 // A package's brotli figure is its code compressed alone, a little above what it adds to the
 // whole bundle; --without compresses the bundle with and without, so its figure is exact.
-import { decode } from '@jridgewell/sourcemap-codec';
+// The Android bundle's JavaScript, before Hermes compiles it, the same way:
+//   npx expo export --platform android --no-bytecode --source-maps --output-dir /tmp/android
+//   npx tsx bench/attribute.ts /tmp/android --platform android
+// Its minified bytes rank what weighs most; the bytecode is about twice as large, more so for
+// code with many small and async functions, so a cut is measured on the real export.
+import { decode, encode, type SourceMapMappings } from '@jridgewell/sourcemap-codec';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -32,6 +37,31 @@ export type BundledModule = { id: number; deps: number[]; source: string; text: 
 export type Bundle = { modules: BundledModule[]; runtime: string; roots: number[] };
 
 type SourceMap = { sources: string[]; mappings: string };
+/** Metro's map of a native bundle: one section a module, each from its first line. */
+type IndexedMap = { sections: { offset: { line: number; column: number }; map: SourceMap }[] };
+
+/** An indexed source map as one map over the whole bundle. */
+export function flattenMap(indexed: IndexedMap): SourceMap {
+  const sources: string[] = [];
+  const lines: SourceMapMappings = [];
+  for (const { offset, map } of indexed.sections) {
+    const first = sources.length;
+    sources.push(...map.sources);
+    decode(map.mappings).forEach((segments, i) => {
+      const line = offset.line + i;
+      const column = i === 0 ? offset.column : 0;
+      while (lines.length <= line) lines.push([]);
+      for (const [at, source, ...rest] of segments) {
+        lines[line].push(
+          source === undefined
+            ? [at + column]
+            : ([at + column, source + first, ...rest] as [number, number, number, number]),
+        );
+      }
+    });
+  }
+  return { sources, mappings: encode(lines) };
+}
 
 // Metro's production module definition ends `},ID,[DEPENDENCY IDS]);`.
 const MODULE_END = /\},(\d+),\[([\d,]*)\]\);/g;
@@ -104,15 +134,17 @@ const brotli = (text: string) => {
 const bytes = (text: string) => Buffer.byteLength(text);
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
-function readBundles(exportDir: string): Bundle {
-  const dir = path.join(exportDir, '_expo/static/js/web');
+function readMap(file: string): SourceMap {
+  const map = JSON.parse(readFileSync(file, 'utf8')) as SourceMap | IndexedMap;
+  return 'sections' in map ? flattenMap(map) : map;
+}
+
+function readBundles(exportDir: string, platform: string): Bundle {
+  const dir = path.join(exportDir, '_expo/static/js', platform);
   const names = readdirSync(dir).filter((name) => name.endsWith('.js'));
   if (names.length === 0) throw new Error(`No bundle in ${dir}`);
   const parts = names.map((name) =>
-    splitBundle(
-      readFileSync(path.join(dir, name), 'utf8'),
-      JSON.parse(readFileSync(path.join(dir, `${name}.map`), 'utf8')) as SourceMap,
-    ),
+    splitBundle(readFileSync(path.join(dir, name), 'utf8'), readMap(path.join(dir, `${name}.map`))),
   );
   return {
     modules: parts.flatMap((p) => p.modules),
@@ -178,9 +210,10 @@ function main(): void {
       why: { type: 'string' },
       without: { type: 'string', multiple: true },
       top: { type: 'string', default: '30' },
+      platform: { type: 'string', default: 'web' },
     },
   });
-  const bundle = readBundles(positionals[0] ?? 'dist');
+  const bundle = readBundles(positionals[0] ?? 'dist', values.platform);
   const top = Number(values.top);
   if (values.why) printRequirers(bundle, values.why);
   else if (values.without) printCut(bundle, values.without, top);
