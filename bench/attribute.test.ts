@@ -19,10 +19,12 @@ describe('packageOf', () => {
   });
 });
 
-// Two lines, as Metro writes them: the prelude, then modules 0 (the entry, needing 1 and 2),
-// 1 (needing 2) and 2, the last spanning into the second line, and the call that starts 0.
+// Two lines, as Metro writes them: the prelude, then modules 0 (the entry, needing 1 and
+// loading 2 from a chunk), 1 (needing 2) and 2, the last spanning into the second line, and the
+// call that starts 0.
 const lines = [
-  'var p=1;__d(function(){a()},0,[1,2]);__d(function(){bb()},1,[2]);__d(function(){c',
+  'var p=1;__d(function(){a()},0,{"0":1,"1":2,"paths":{"2":"/c.js"}});' +
+    '__d(function(){bb()},1,[2]);__d(function(){c',
   '()},2,[]);',
   '__r(0);',
 ];
@@ -43,7 +45,32 @@ const map = {
   ]),
 };
 
-describe('splitBundle', () => {
+// The same bundle's map as an indexed one: a section per module, each with sources of its own,
+// placed at the line and column where its code starts, here within a line.
+const sectioned = {
+  sections: [
+    { offset: { line: 0, column: 0 }, map: { sources: ['__prelude__'], mappings: 'AAAA' } },
+    ...[
+      ['a()', '/index.ts'],
+      ['bb()', '/node_modules/b/index.js'],
+    ].map(([text, source]) => ({
+      offset: { line: 0, column: at(0, text) },
+      map: { sources: [source], mappings: encode([[[0, 0, 0, 0]]]) },
+    })),
+    {
+      offset: { line: 0, column: at(0, '{c') + 1 },
+      map: {
+        sources: ['/node_modules/c/c.js'],
+        mappings: encode([[[0, 0, 0, 0]], [[0, 0, 0, 1]]]),
+      },
+    },
+  ],
+};
+
+describe.each([
+  ['one map', map],
+  ['an indexed map made one', flattenMap(sectioned)],
+])('splitBundle with %s', (_, map) => {
   const bundle = splitBundle(code, map);
 
   it('names each module by its source, with its dependencies and its whole text', () => {

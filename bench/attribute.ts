@@ -5,6 +5,7 @@
 //   npx tsx bench/attribute.ts /tmp/web --package NAME   # one package's files
 //   npx tsx bench/attribute.ts /tmp/web --why PATH       # who requires a file
 //   npx tsx bench/attribute.ts /tmp/web --without PATH   # what goes with it (repeatable)
+//   … --entry                                            # only the bundle the page starts
 // A package's brotli figure is its code compressed alone, a little above what it adds to the
 // whole bundle; --without compresses the bundle with and without, so its figure is exact.
 // The Android bundle's JavaScript, before Hermes compiles it, the same way:
@@ -63,8 +64,15 @@ export function flattenMap(indexed: IndexedMap): SourceMap {
   return { sources, mappings: encode(lines) };
 }
 
-// Metro's production module definition ends `},ID,[DEPENDENCY IDS]);`.
-const MODULE_END = /\},(\d+),\[([\d,]*)\]\);/g;
+// Metro's production module definition ends `},ID,[DEPENDENCY IDS]);`, or, for a module that
+// loads a chunk, `},ID,{"0":ID,…,"paths":{"ID":"/chunk.js"}});`.
+const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{(?:[^{}]|\{[^{}]*\})*\})\);/g;
+
+function dependencies(map: string): number[] {
+  const parsed = JSON.parse(map) as number[] | Record<string, number | object>;
+  const ids = Array.isArray(parsed) ? parsed : Object.values(parsed);
+  return ids.filter((id): id is number => typeof id === 'number');
+}
 
 /**
  * Splits a Metro bundle into its module definitions; each is named by the source that most of
@@ -100,7 +108,7 @@ export function splitBundle(code: string, map: SourceMap): Bundle {
     start = end.index + end[0].length;
     modules.push({
       id: Number(end[1]),
-      deps: end[2] ? end[2].split(',').map(Number) : [],
+      deps: dependencies(end[2]),
       source: top ? map.sources[top[0]] : RUNTIME,
       text: code.slice(from, start),
     });
@@ -139,13 +147,19 @@ function readMap(file: string): SourceMap {
   return 'sections' in map ? flattenMap(map) : map;
 }
 
-function readBundles(exportDir: string, platform: string): Bundle {
+/** The export's bundles, each file's weight printed; `entryOnly` keeps those the page starts. */
+function readBundles(exportDir: string, platform: string, entryOnly: boolean): Bundle {
   const dir = path.join(exportDir, '_expo/static/js', platform);
   const names = readdirSync(dir).filter((name) => name.endsWith('.js'));
   if (names.length === 0) throw new Error(`No bundle in ${dir}`);
-  const parts = names.map((name) =>
-    splitBundle(readFileSync(path.join(dir, name), 'utf8'), readMap(path.join(dir, `${name}.map`))),
-  );
+  const parts = names.flatMap((name) => {
+    const code = readFileSync(path.join(dir, name), 'utf8');
+    const part = splitBundle(code, readMap(path.join(dir, `${name}.map`)));
+    // A chunk loaded later starts nothing itself.
+    const kind = part.roots.length > 0 ? 'entry' : 'chunk';
+    console.log(`${kind} ${name}: ${kib(bytes(code))} minified, ${kib(brotli(code))} brotli`);
+    return entryOnly && kind === 'chunk' ? [] : [part];
+  });
   return {
     modules: parts.flatMap((p) => p.modules),
     runtime: parts.map((p) => p.runtime).join('\n'),
@@ -211,9 +225,10 @@ function main(): void {
       without: { type: 'string', multiple: true },
       top: { type: 'string', default: '30' },
       platform: { type: 'string', default: 'web' },
+      entry: { type: 'boolean', default: false },
     },
   });
-  const bundle = readBundles(positionals[0] ?? 'dist', values.platform);
+  const bundle = readBundles(positionals[0] ?? 'dist', values.platform, values.entry);
   const top = Number(values.top);
   if (values.why) printRequirers(bundle, values.why);
   else if (values.without) printCut(bundle, values.without, top);
