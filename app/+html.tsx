@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import { useServerDocumentContext } from 'expo-router/html';
 import { type PropsWithChildren } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -6,8 +5,9 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { MyApp } from '../src/app_root';
 import { SPACING, TYPE } from '../src/layout_tokens';
 import { PALETTE } from '../src/palette';
-import { backgroundUrl } from '../src/screens/background_picture/source';
+import { backgroundUrl } from '../src/screens/background_picture/web_url';
 import { APP_FONTS } from '../src/components/fonts';
+import { webAssetUri } from '../src/lib/web_asset_uri';
 import { MIN_TARGET } from '../src/components/icon_button';
 import { PLAY_BOX, PLAY_ICON } from '../src/screens/play_pause_control';
 import { RING, RING_EDGE } from '../src/screens/radio_content';
@@ -26,7 +26,7 @@ const services = { ...systemServices, aheadOfTime: true };
 
 // The clock's face is a file, asked for by the early script.
 const fontFiles: Record<string, string> = Object.fromEntries(
-  Object.entries(APP_FONTS).map(([family, font]) => [family, Asset.fromModule(font).uri]),
+  Object.entries(APP_FONTS).map(([family, font]) => [family, webAssetUri(font)]),
 );
 
 /**

@@ -1,7 +1,7 @@
-import { Asset } from 'expo-asset';
 import { memo } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
+import { webAssetUri } from '../../lib/web_asset_uri';
 import { partProps } from '../../web_page/page_hooks';
 import type { TintedImageProps } from './types';
 
@@ -12,7 +12,7 @@ import type { TintedImageProps } from './types';
  * sits in the card that every clock tick redraws.
  */
 export const TintedImage = memo(function TintedImage({ source, color, style }: TintedImageProps) {
-  const mask = `url("${Asset.fromModule(source).uri}")`;
+  const mask = `url("${webAssetUri(source)}")`;
   // CSS properties that React Native's style types do not know; react-native-web passes them on.
   const tint = {
     backgroundColor: color,

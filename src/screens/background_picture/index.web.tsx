@@ -1,7 +1,8 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { partProps } from '../../web_page/page_hooks';
-import { BACKGROUND_TEST_ID, PICTURE_BOX, backgroundUrl } from './source';
+import { BACKGROUND_TEST_ID, PICTURE_BOX } from './source';
+import { backgroundUrl } from './web_url';
 
 /**
  * The picture as a CSS background of its own layer rather than an image element: the page drawn

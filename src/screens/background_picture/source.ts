@@ -1,11 +1,6 @@
-import { Asset } from 'expo-asset';
-
 /** The radio tab's background picture. */
 export const BACKGROUND = require('../../../assets/images/bg.jpg');
 export const BACKGROUND_TEST_ID = 'background-picture';
-
-/** Where the web page finds the picture. */
-export const backgroundUrl = () => Asset.fromModule(BACKGROUND).uri;
 
 /**
  * The picture's box: its own proportions at the body's height, never narrower than the body,
