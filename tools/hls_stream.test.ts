@@ -1,5 +1,6 @@
 import {
   HLS_SEGMENT_S,
+  endedPlaylist,
   livePlaylist,
   liveSegment,
   segmentListedAt,
@@ -35,5 +36,16 @@ describe('the live HLS playlist', () => {
     expect(text).toContain('#EXT-X-DISCONTINUITY-SEQUENCE:0\n');
     // Segment 4 is the cycle's first again: the discontinuity stands just before it.
     expect(text).toMatch(/hls\/3\.ts\n#EXT-X-DISCONTINUITY\n#EXTINF:2\.000,\nhls\/4\.ts/);
+  });
+});
+
+describe("a recording's playlist", () => {
+  it('lists the first 30 s and ends, whenever it is read', () => {
+    const text = endedPlaylist(audio, 'hls/');
+    const names = listed(text);
+    expect(names).toHaveLength(15);
+    expect([names[0], names[14]]).toEqual(['hls/0.ts', 'hls/14.ts']);
+    expect(text).toContain('#EXT-X-MEDIA-SEQUENCE:0\n');
+    expect(text.trimEnd().endsWith('#EXT-X-ENDLIST')).toBe(true);
   });
 });

@@ -86,31 +86,68 @@ export function segmentListedAt(audio: HlsAudio, n: number): number {
  */
 export function livePlaylist(audio: HlsAudio, segmentBase: string, now = performance.now()) {
   const last = liveSegment(audio, now);
-  const first = last - HLS_WINDOW_SEGMENTS + 1;
+  return playlist(audio, segmentBase, last - HLS_WINDOW_SEGMENTS + 1, last, false);
+}
+
+/** How long the playlist of a recording is, which then ends. */
+export const HLS_ENDED_S = 30;
+
+/**
+ * A recording's playlist: the cycle's first HLS_ENDED_S seconds, then its end. A station that
+ * serves it at its live address plays it from the start on every connection.
+ */
+export function endedPlaylist(audio: HlsAudio, segmentBase: string) {
+  return playlist(audio, segmentBase, 0, HLS_ENDED_S / HLS_SEGMENT_S - 1, true);
+}
+
+function playlist(audio: HlsAudio, base: string, first: number, last: number, ended: boolean) {
   const cycle = audio.segments.length;
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
     `#EXT-X-TARGETDURATION:${HLS_SEGMENT_S}`,
+    ...(ended ? ['#EXT-X-PLAYLIST-TYPE:VOD'] : []),
     `#EXT-X-MEDIA-SEQUENCE:${first}`,
     `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / cycle)}`,
   ];
   for (let n = first; n <= last; n += 1) {
     if (n % cycle === 0 && n !== first) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${HLS_SEGMENT_S.toFixed(3)},`, `${segmentBase}${n}.ts`);
+    lines.push(`#EXTINF:${HLS_SEGMENT_S.toFixed(3)},`, `${base}${n}.ts`);
   }
+  if (ended) lines.push('#EXT-X-ENDLIST');
   return `${lines.join('\n')}\n`;
 }
 
 const NO_CACHE = { 'Cache-Control': 'no-cache, no-store', 'Access-Control-Allow-Origin': '*' };
 
-/** Answers the live playlist, its segments named under `segmentBase`; true once answered. */
+/**
+ * How a playlist answers: live; `stale`, stuck at the moment it stopped updating; `ended`, a
+ * recording's; or live with segments that are not there.
+ */
+export type HlsPlaylistMode =
+  | { kind: 'live' }
+  | { kind: 'stale'; since: number }
+  | { kind: 'ended' }
+  | { kind: 'segments-404' };
+
+/** Where a playlist whose segments are gone names them: nothing answers there but 404. */
+export const MISSING_SEGMENTS_BASE = 'hls-gone/';
+
+/** Answers the playlist, its segments named under `segmentBase`; true once answered. */
 export async function serveHlsPlaylist(
   res: ServerResponse,
   stats: { bytes: number },
   segmentBase: string,
+  mode: HlsPlaylistMode = { kind: 'live' },
 ): Promise<boolean> {
-  const body = Buffer.from(livePlaylist(await getHlsAudio(), segmentBase));
+  const audio = await getHlsAudio();
+  const text =
+    mode.kind === 'ended'
+      ? endedPlaylist(audio, segmentBase)
+      : mode.kind === 'segments-404'
+        ? livePlaylist(audio, MISSING_SEGMENTS_BASE)
+        : livePlaylist(audio, segmentBase, mode.kind === 'stale' ? mode.since : undefined);
+  const body = Buffer.from(text);
   stats.bytes += body.length;
   res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl', ...NO_CACHE });
   res.end(body);

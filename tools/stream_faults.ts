@@ -19,13 +19,19 @@ export type StreamMode =
   | 'redirect-loop'
   | 'redirect-loop-no-cors'
   | `slow-start:${number}`
-  | `drop-after:${number}`;
+  | `drop-after:${number}`
+  | 'hls-stale'
+  | 'hls-ended'
+  | 'hls-segments-404';
 
 export type Fault =
   | { kind: 'ok' | 'wrong-type' | 'silence' | 'reset' | 'empty' | 'close-after-headers' }
   | { kind: 'redirect-loop'; cors: boolean }
   | { kind: 'status'; status: 404 | 500 | 503; retryAfter?: number }
-  | { kind: 'slow-start' | 'drop-after'; ms: number };
+  | { kind: 'slow-start' | 'drop-after'; ms: number }
+  /** For an HLS playlist: stuck from `since` (performance.now()), a recording's, or segments gone. */
+  | { kind: 'hls-stale'; since: number }
+  | { kind: 'hls-ended' | 'hls-segments-404' };
 
 /**
  * A path set with setMode uses that mode. Otherwise paths ending in `.mp3`, `/live` and paths
@@ -59,6 +65,11 @@ export function parseStreamMode(mode: string): Fault {
       return { kind: 'status', status: 500 };
     case '503':
       return { kind: 'status', status: 503 };
+    case 'hls-stale':
+      return { kind: 'hls-stale', since: performance.now() };
+    case 'hls-ended':
+    case 'hls-segments-404':
+      return { kind: mode };
   }
   const busy = /^503:(\d+)$/.exec(mode);
   if (busy) return { kind: 'status', status: 503, retryAfter: Number(busy[1]) };

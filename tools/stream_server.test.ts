@@ -56,6 +56,31 @@ describe('paths and methods', () => {
   });
 });
 
+describe('HLS playlists in fault modes', () => {
+  const text = async (path: string) =>
+    (await probe(`${server().origin}${path}`, { windowMs: 150 })).body.toString();
+  const names = (playlist: string) => playlist.split('\n').filter((l) => l.endsWith('.ts'));
+
+  it('a stale one stays as it was, an ended one ends, and gone segments answer 404', async () => {
+    server().setMode('/modes/stale.m3u8', 'hls-stale');
+    server().setMode('/modes/ended.m3u8', 'hls-ended');
+    server().setMode('/modes/gone.m3u8', 'hls-segments-404');
+    const stale = await text('/modes/stale.m3u8');
+    const live = await text('/modes/live.m3u8');
+    // Past a segment's length: the live one moves on, the stale one does not.
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect(await text('/modes/stale.m3u8')).toBe(stale);
+    expect(names(await text('/modes/live.m3u8'))).not.toEqual(names(live));
+
+    expect(await text('/modes/ended.m3u8')).toContain('#EXT-X-ENDLIST');
+    const [segment] = names(await text('/modes/gone.m3u8'));
+    const answer = await probe(`${server().origin}/modes/${segment}`, { windowMs: 150 });
+    expect(answer.status).toBe(404);
+    const [good] = names(live);
+    expect((await probe(`${server().origin}/modes/${good}`, { windowMs: 150 })).status).toBe(200);
+  }, 30_000);
+});
+
 describe('connections', () => {
   it('stops writing when the client disconnects', async () => {
     const path = '/disconnect.mp3';

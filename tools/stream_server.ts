@@ -12,7 +12,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
 
 import { isLoopbackHost } from '../app.config';
-import { serveHlsPlaylist, serveHlsSegment } from './hls_stream';
+import { serveHlsPlaylist, serveHlsSegment, type HlsPlaylistMode } from './hls_stream';
 import { htmlPage, sendText } from './http_answers';
 import { getStationAudio } from './mp3_framing';
 import {
@@ -73,10 +73,14 @@ export type StreamServer = {
   /**
    * Makes path a stream in this mode, overriding the default rule: paths ending in `.mp3`,
    * `/live` and paths under `/live/` are `ok` streams, paths ending in `.m3u8` live HLS
-   * playlists (AAC made with ffmpeg); `/link/*` are link pages; the rest 404.
+   * playlists (AAC made with ffmpeg); `/link/*` are link pages; the rest 404. The `hls-`
+   * modes make a path a playlist that stopped updating, a recording's that ends, or one whose
+   * segments answer 404.
    */
   setMode(path: string, mode: StreamMode): void;
   requestsFor(path: string): RecordedRequest[];
+  /** Every request the station got, whatever its path, in order. */
+  allRequests(): RecordedRequest[];
   /**
    * What the now-playing file at NOW_PLAYING_PATH says: each song in turn for `periodMs`, from
    * now on, or from `playedMs` ago (the songs since then listed as played before); an empty
@@ -116,6 +120,22 @@ function serveHls(res: ServerResponse, stats: PathStats, served: Promise<boolean
       sendText(res, stats, 500, 'text/plain; charset=utf-8', `${String(error)}\n`);
     },
   );
+}
+
+/** How the playlist at `path` answers, if it is one a player reads as a playlist. */
+function hlsPlaylistMode(path: string, fault: Fault | null): HlsPlaylistMode | null {
+  switch (fault?.kind) {
+    case 'ok':
+      return path.endsWith('.m3u8') ? { kind: 'live' } : null;
+    case 'hls-stale':
+      return { kind: 'stale', since: fault.since };
+    case 'hls-ended':
+      return { kind: 'ended' };
+    case 'hls-segments-404':
+      return { kind: 'segments-404' };
+    default:
+      return null;
+  }
 }
 
 export async function startStreamServer(options: StreamServerOptions = {}): Promise<StreamServer> {
@@ -184,8 +204,9 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
     }
     const fault = modes.get(path) ?? defaultFault(path);
     const hlsSegment = /\/hls\/([^/]+)$/.exec(path)?.[1];
-    if (path.endsWith('.m3u8') && fault?.kind === 'ok') {
-      serveHls(res, stats, serveHlsPlaylist(res, stats, 'hls/'));
+    const playlistMode = hlsPlaylistMode(path, fault);
+    if (playlistMode) {
+      serveHls(res, stats, serveHlsPlaylist(res, stats, 'hls/', playlistMode));
     } else if (hlsSegment !== undefined && !modes.has(path)) {
       serveHls(res, stats, serveHlsSegment(res, stats, hlsSegment));
     } else if (path === NOW_PLAYING_PATH && !modes.has(path)) {
@@ -252,6 +273,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       nowPlayingMode = checkNowPlayingMode(mode);
     },
     requestsFor: (path) => requests.filter((r) => r.path === path).map((r) => ({ ...r })),
+    allRequests: () => requests.map((r) => ({ ...r })),
     dropConnections: (how = 'close') => {
       for (const socket of sockets.values()) {
         if (how === 'reset') socket.resetAndDestroy();
