@@ -30,15 +30,19 @@ describe('the probe after a failed attempt', () => {
     [
       '503 with Retry-After',
       answer({ status: 503, headers: { 'Retry-After': '20' } }),
-      { retryAfterMs: 20_000, requests: 1 },
+      { status: 503, retryAfterMs: 20_000, requests: 1 },
     ],
-    ['429 without it', answer({ status: 429 }), { retryAfterMs: undefined, requests: 1 }],
+    [
+      '429 without it',
+      answer({ status: 429 }),
+      { status: 429, retryAfterMs: undefined, requests: 1 },
+    ],
     [
       'a redirect it did not follow',
       answer({ status: 200, type: 'opaqueredirect' }),
       { redirectLoop: true, requests: 1 },
     ],
-    ['a 500', answer({ status: 500 }), { requests: 1 }],
+    ['a 500', answer({ status: 500 }), { status: 500, requests: 1 }],
   ])('%s', async (_, response, hint) => {
     const calls: [string, RequestInit | undefined][] = [];
     const probe = fetchProbe(async (url, init) => {

@@ -51,11 +51,12 @@ export function fetchProbe(
       });
       if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400))
         return { redirectLoop: true, requests: 1 };
-      if (response.status === 503 || response.status === 429) {
+      const { status } = response;
+      if (status === 503 || status === 429) {
         const wait = retryAfterMs(response.headers.get('retry-after'), clock.now().getTime());
-        return { retryAfterMs: wait, requests: 1 };
+        return { status, retryAfterMs: wait, requests: 1 };
       }
-      return { requests: 1 };
+      return { status, requests: 1 };
     } catch {
       return abort.signal.aborted
         ? { unknown: true, requests: 1 }

@@ -11,14 +11,18 @@ describe('the probe on Android', () => {
     [
       '503 with Retry-After in seconds',
       { status: 503, headers: { 'Retry-After': '30' } },
-      { retryAfterMs: 30_000, requests: 1 },
+      { status: 503, retryAfterMs: 30_000, requests: 1 },
     ],
     [
       '429 with Retry-After as a date',
       { status: 429, headers: { 'retry-after': inNinetySeconds } },
-      { retryAfterMs: 90_000, requests: 1 },
+      { status: 429, retryAfterMs: 90_000, requests: 1 },
     ],
-    ['a live 200 stream', { status: 200, headers: { 'Retry-After': '30' } }, { requests: 1 }],
+    [
+      'a live 200 stream',
+      { status: 200, headers: { 'Retry-After': '30' } },
+      { status: 200, requests: 1 },
+    ],
     [
       'a redirect loop OkHttp followed to its end',
       { error: 'Too many follow-up requests: 21' },

@@ -52,8 +52,9 @@ export function xhrProbe(
       request.onreadystatechange = () => {
         if (request.readyState !== HEADERS_RECEIVED) return;
         const { status } = request;
-        if (status !== 503 && status !== 429) return finish({ requests: 1 });
+        if (status !== 503 && status !== 429) return finish({ status, requests: 1 });
         finish({
+          status,
           retryAfterMs: retryAfterMs(
             request.getResponseHeader('Retry-After'),
             clock.now().getTime(),

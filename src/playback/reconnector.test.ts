@@ -22,7 +22,10 @@ const ANSWERED: AttemptFailure = { stationAnswered: true };
 /** A reconnector on a fake clock; the test answers the questions it asks of the station. */
 function setup(
   random: () => number = seeded(7),
-  { asks = true, ...more }: Pick<ReconnectorOptions, 'questionRequests'> & { asks?: boolean } = {},
+  {
+    asks = true,
+    ...more
+  }: Pick<ReconnectorOptions, 'questionRequests' | 'askFirst'> & { asks?: boolean } = {},
 ) {
   const clock = new FakeClock();
   const start = clock.nowMs();
@@ -277,6 +280,130 @@ describe('sound that does not last', () => {
     expect(s.gaveUp()).toBe(0);
     s.reconnector.lost('ended');
     expect(s.gaveUp()).toBe(1);
+  });
+});
+
+describe('asking first, for a player that retries by itself (Media3: 4 loads)', () => {
+  function askingFirst() {
+    const s = setup(() => 0.5, { questionRequests: 21, askFirst: { playerRequests: 4 } });
+    s.reconnector.lost('ended');
+    return s;
+  }
+
+  it('a try whose answer is no stream costs the question alone, and none follows it', () => {
+    const s = askingFirst();
+    s.clock.advanceSync(500);
+    expect(s.attemptsAt).toEqual([500]);
+    s.reconnector.askedFirst({ status: 404, requests: 1 }, false);
+    // The next try 1 to 4 s on: the 404 was one request, no loop to hold off for.
+    s.clock.advanceSync(2500);
+    expect(s.attemptsAt).toEqual([500, 3000]);
+    expect(s.questionsAt).toEqual([]);
+  });
+
+  it('a loop the question followed holds the next try off 30 s; a stream that then fails costs the question and four loads', () => {
+    const s = askingFirst();
+    s.clock.advanceSync(500);
+    s.reconnector.askedFirst({ redirectLoop: true, requests: 21 }, false);
+    s.clock.advanceSync(29_000);
+    expect(s.attemptsAt).toEqual([500]);
+    s.clock.advanceSync(9000);
+    expect(s.attemptsAt).toHaveLength(2);
+    s.reconnector.askedFirst({ status: 200, requests: 1 }, true);
+    s.reconnector.lost('error', { requests: 4 });
+    expect(s.questionsAt).toEqual([]);
+    // 21 and 5 spent, and a try reserved as a loop's question and four loads (25): all fit.
+    s.clock.advanceSync(4000);
+    expect(s.attemptsAt).toHaveLength(3);
+  });
+});
+
+describe('sound that is not the live stream', () => {
+  /**
+   * Every attempt plays `plays` ms of an HLS playlist: the playlist and `segments` segments
+   * at its start, then one request every 2 s (a reload or a segment) while it plays, each
+   * charged as the player saw it; then it breaks off. Returns every request the station saw.
+   */
+  function hlsSpells(plays: number, segments: number, live: boolean, forMs = TEN_MINUTES + 60_000) {
+    const s = setup(seeded(5), { asks: false });
+    const requests: number[] = [];
+    s.reconnector.lost('ended');
+    let seen = 0;
+    for (let t = 0; t < forMs && s.gaveUp() === 0; t += 50) {
+      s.clock.advanceSync(50);
+      if (s.attemptsAt.length === seen) continue;
+      seen = s.attemptsAt.length;
+      requests.push(...Array(1 + segments).fill(s.since()));
+      s.reconnector.recovered(1 + segments, live);
+      for (let played = 0; played < plays && s.gaveUp() === 0; played += 2000) {
+        s.clock.advanceSync(2000);
+        if (s.attemptsAt.length > seen || s.gaveUp() > 0) break;
+        requests.push(s.since());
+        s.reconnector.charge(1);
+      }
+      if (s.attemptsAt.length === seen && s.gaveUp() === 0) s.reconnector.lost('ended', ANSWERED);
+    }
+    const late = requests.filter((t) => t >= FAST_PHASE);
+    return { ...s, requests, most: mostInAnyMinute(requests), mostLate: mostInAnyMinute(late) };
+  }
+
+  it.each([
+    ['a stale playlist: its last 6 s replayed, then 8 s of reloads', 14_000, 3, true],
+    ['a recording of 30 s served as live, which never counts as live', 30_000, 3, false],
+  ])(
+    '%s: one outage, at most 60 requests in any minute and 2 after two, given up with one line',
+    (_, plays, segments, live) => {
+      const s = hlsSpells(plays, segments, live);
+      expect(s.most).toBeLessThanOrEqual(60);
+      expect(s.mostLate).toBeLessThanOrEqual(2);
+      expect(s.gaveUp()).toBe(1);
+      // A try costs more than a minute after the first two holds: none comes after them.
+      expect(s.attemptsAt.at(-1)).toBeLessThan(FAST_PHASE);
+      expect(s.log.entries.map((e) => e.message)).toEqual([
+        'Stream lost (ended); reconnecting',
+        'Stream lost (ended) and its answers leave no attempt within the request budget; ' +
+          'stopped, the control shows play',
+      ]);
+    },
+  );
+
+  it('of a recording 30 s long is no recovery, where live sound of 30 s is', () => {
+    const recording = hlsSpells(30_000, 3, false, 200_000);
+    const live = hlsSpells(30_000, 3, true, 200_000);
+    expect(recording.log.entries).toHaveLength(2);
+    expect(live.log.entries.length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('ends the outage as soon as the live edge moves on: the next break is a new one', () => {
+    const s = setup(() => 0.5, { asks: false });
+    s.reconnector.lost('ended');
+    s.clock.advanceSync(1000);
+    s.reconnector.recovered(4);
+    s.clock.advanceSync(2000);
+    s.reconnector.liveEdgeMoved();
+    s.reconnector.lost('ended');
+    expect(s.log.entries.map((e) => e.message)).toEqual([
+      'Stream lost (ended); reconnecting',
+      'Stream lost (ended); reconnecting',
+    ]);
+    // A new outage's first try comes within a second.
+    s.clock.advanceSync(1000);
+    expect(s.attemptsAt).toHaveLength(2);
+  });
+
+  it('charges what the player asked for by itself to the minute: the next try waits for room', () => {
+    const s = setup(() => 0, { asks: false });
+    s.reconnector.lost('ended');
+    // The browser's own 21-hop reload, the break itself, counted before the first try.
+    s.reconnector.charge(21);
+    s.clock.advanceSync(0);
+    s.reconnector.lost('error', ANSWERED);
+    s.reconnector.charge(20);
+    // 41 spent: one more try reserved as a whole loop does not fit until the 21 leave.
+    s.clock.advanceSync(59_000);
+    expect(s.attemptsAt).toEqual([0]);
+    s.clock.advanceSync(1000);
+    expect(s.attemptsAt).toEqual([0, 60_000]);
   });
 });
 

@@ -3,6 +3,7 @@ import type { ErrorLog } from '../platform/error_log';
 import {
   MOST_REQUESTS_PER_ATTEMPT,
   RequestBudget,
+  SLOW_PHASE_REQUESTS,
   attemptRequests,
   serverOf,
   type AttemptFailure,
@@ -61,6 +62,13 @@ export type ReconnectorOptions = {
   ask?: (answer: (hint: FailureHint) => void) => void;
   /** The most requests one question can cost the station. */
   questionRequests?: number;
+  /**
+   * For a player that retries a failed load by itself before it tells of the failure (Media3
+   * makes up to `playerRequests` loads), whose retries the station sees and the app does not:
+   * each attempt asks the station first (`askedFirst`), and the player is given the address only
+   * where the answer is the stream. No question follows a failed attempt then.
+   */
+  askFirst?: { playerRequests: number };
 };
 
 const between = (range: { min: number; max: number }, random: number) =>
@@ -100,8 +108,11 @@ const freshServer = (address: string): Server => ({
   lastQuestionRequests: undefined,
 });
 
-/** An attempt under way, at one server, with what it and the question after it may cost. */
-type Attempt = { server: Server; spend: Spend; question?: Spend };
+/**
+ * An attempt under way, at one server, with what it and the question after it may cost, and
+ * the answer to the question asked before it, where one was.
+ */
+type Attempt = { server: Server; spend: Spend; question?: Spend; askedFirst?: FailureHint };
 type Question = { attempt: Attempt; failure: AttemptFailure };
 
 /**
@@ -120,6 +131,9 @@ export class Reconnector {
   private cancelStall: (() => void) | undefined;
   private cancelGiveUp: (() => void) | undefined;
   private cancelRecovery: (() => void) | undefined;
+  private cancelSlowCut: (() => void) | undefined;
+  /** Sound plays during the outage: a spell, which ends it only once it lasts or is live. */
+  private spell = false;
   /** The outage's time ran out during a spell of sound: its next break gives up. */
   private windowOver = false;
   private outageStartedAt: number | undefined;
@@ -190,7 +204,7 @@ export class Reconnector {
    */
   lost(reason: string, failure: AttemptFailure = {}): void {
     this.clearTimer('cancelStall');
-    this.clearTimer('cancelRecovery');
+    this.endSpell();
     if (this.windowOver) return this.giveUp(`not back after ${RECONNECT_WINDOW_MS / 60_000} min`);
     const now = this.now();
     if (this.outageStartedAt === undefined) {
@@ -203,7 +217,7 @@ export class Reconnector {
       this.cancelGiveUp = this.options.clock.after(RECONNECT_WINDOW_MS, () => {
         this.cancelGiveUp = undefined;
         // Sound plays: it is not stopped, but a break before it lasts ends the outage.
-        if (this.cancelRecovery) this.windowOver = true;
+        if (this.spell) this.windowOver = true;
         else this.giveUp(`not back after ${RECONNECT_WINDOW_MS / 60_000} min`);
       });
     }
@@ -226,12 +240,15 @@ export class Reconnector {
 
   /**
    * The stream plays (again); it stays where it plays. An outage is over once the sound has
-   * lasted RECOVERY_MS without a break; until then no attempt is under way.
+   * lasted RECOVERY_MS without a break, or the live edge moves on; until then no attempt is
+   * under way. `requests` is what the attempt that plays cost, where the player tells it (an
+   * HLS playlist and its first segments); sound that is not `live` (a recording's playlist,
+   * with an end) never ends the outage.
    */
-  recovered(): void {
+  recovered(requests = 1, live = true): void {
     if (this.current) {
-      // An attempt that plays asked for the stream once, and is asked nothing about.
-      this.settle(this.current, 1);
+      // An attempt that plays is asked nothing about.
+      this.settle(this.current, requests + (this.current.askedFirst?.requests ?? 0), false);
       if (this.current.question) this.current.question.requests = 0;
       this.home = this.servers.indexOf(this.current.server);
       this.current = undefined;
@@ -240,10 +257,64 @@ export class Reconnector {
     this.clearTimer('cancelAttempt');
     this.clearTimer('cancelAnswerWait');
     this.clearTimer('cancelStall');
-    this.cancelRecovery ??= this.options.clock.after(RECOVERY_MS, () => {
-      this.cancelRecovery = undefined;
-      this.reset();
+    this.spell = true;
+    if (live) {
+      this.cancelRecovery ??= this.options.clock.after(RECOVERY_MS, () => {
+        this.cancelRecovery = undefined;
+        this.reset();
+      });
+    }
+    this.cancelSlowCut ??= this.options.clock.after(Math.max(0, this.slowFrom - this.now()), () => {
+      this.cancelSlowCut = undefined;
+      this.cutCostlySpell();
     });
+  }
+
+  /**
+   * The station's answer to the question asked before the attempt under way: where it is the
+   * stream, the player asks for it next; else the attempt is over, at the question's cost.
+   */
+  askedFirst(hint: FailureHint, stream: boolean): void {
+    const attempt = this.current;
+    if (!attempt) return;
+    const { server } = attempt;
+    this.learn(server, hint);
+    if (stream) {
+      attempt.askedFirst = hint;
+      return;
+    }
+    this.current = undefined;
+    this.settle(attempt, hint.requests, false);
+    this.holdOff(server, hint);
+    this.lost('no stream');
+  }
+
+  /** The live edge moved on while sound played (new segments of a live playlist): it is back. */
+  liveEdgeMoved(): void {
+    if (this.spell) this.reset();
+  }
+
+  /**
+   * Requests the player made by itself during the outage, beyond an attempt's own: a
+   * playlist's reloads and segments, a player's own retries. They count where the stream plays,
+   * and in what a try there costs.
+   */
+  charge(requests: number): void {
+    if (!this.inOutage || requests <= 0) return;
+    const server = this.current?.server ?? this.servers[this.home];
+    this.budget.spend(this.now(), requests, server.host);
+    if (this.spell) server.lastAttemptRequests += requests;
+    // The attempt scheduled may no longer fit where it was.
+    if (this.cancelAttempt) this.reschedule();
+  }
+
+  /**
+   * Two minutes in, a spell whose try and requests cost more than a minute after them holds
+   * is cut: its player would go on asking for segments at the pace it plays.
+   */
+  private cutCostlySpell(): void {
+    if (!this.spell || this.servers[this.home].lastAttemptRequests <= SLOW_PHASE_REQUESTS) return;
+    this.lost('its sound does not last');
   }
 
   /** The stream's address for the next attempt, marked so that it is never one used before. */
@@ -262,7 +333,7 @@ export class Reconnector {
    * the stream played last, since what failed may have been the device's own network.
    */
   online(): void {
-    if (!this.inOutage || this.cancelRecovery) return;
+    if (!this.inOutage || this.spell) return;
     this.paceFrom = this.now();
     for (const server of this.servers) server.notBefore = -Infinity;
     this.next = this.home;
@@ -352,7 +423,7 @@ export class Reconnector {
 
   /** Whether the server may be asked about the next attempt there, should it fail. */
   private mayAsk(server: Server): boolean {
-    if (!this.options.ask || this.asked) return false;
+    if (!this.options.ask || this.asked || this.options.askFirst) return false;
     // A player tells what it saw of every failure, or of none.
     const seen = server.lastAskedAnswered === undefined ? [undefined] : [true, false];
     return seen.some((answered) => this.worthAsking(server, answered));
@@ -364,7 +435,10 @@ export class Reconnector {
    * loop.
    */
   private attemptReserve(server: Server, fast: boolean): number {
-    return fast ? MOST_REQUESTS_PER_ATTEMPT : server.lastAttemptRequests;
+    if (!fast) return server.lastAttemptRequests;
+    const { askFirst, questionRequests = 1 } = this.options;
+    // Asked first: the question at its worst, then the player's own loads of the stream.
+    return askFirst ? questionRequests + askFirst.playerRequests : MOST_REQUESTS_PER_ATTEMPT;
   }
 
   /** What the question after an attempt may cost, if one may come. */
@@ -412,6 +486,12 @@ export class Reconnector {
       return;
     }
     if (attempt.question) attempt.question.requests = 0;
+    const { askedFirst } = attempt;
+    if (askedFirst) {
+      // The station answered with the stream a moment ago: each of the player's loads is one.
+      const loads = attemptRequests(failure, askedFirst, server.known);
+      return this.settle(attempt, askedFirst.requests + loads);
+    }
     this.settle(attempt, attemptRequests(failure, undefined, server.known));
   }
 
@@ -425,22 +505,31 @@ export class Reconnector {
     const { attempt } = question;
     const { server } = attempt;
     if (attempt.question) attempt.question.requests = hint.requests;
+    this.learn(server, hint);
+    this.settle(attempt, attemptRequests(question.failure, hint, server.known));
+    this.holdOff(server, hint);
+    if (this.cancelAttempt) this.reschedule();
+  }
+
+  /** What an answer of the server's tells of it, until the next. */
+  private learn(server: Server, hint: FailureHint): void {
     server.lastQuestionRequests = hint.requests;
     server.lastAnswerAskedToWait = hint.retryAfterMs !== undefined;
     server.answersUnread = hint.unknown === true;
     // What was read holds until the next answer read: a server back from a loop may be busy.
     if (!hint.unknown) server.known.redirectLoop = hint.redirectLoop === true;
     else if (hint.networkMs !== undefined) server.known.oneRequestMs = hint.networkMs;
-    this.settle(attempt, attemptRequests(question.failure, hint, server.known));
-    this.holdOff(server, hint);
-    if (this.cancelAttempt) this.reschedule();
   }
 
-  /** What an attempt cost, once known; one that may have looped holds its server off. */
-  private settle(attempt: Attempt, requests: number): void {
+  /**
+   * What an attempt cost, once known; one that may have looped (each of its requests counted
+   * as a loop's) holds its server off.
+   */
+  private settle(attempt: Attempt, requests: number, mayHaveLooped = true): void {
     attempt.spend.requests = requests;
     attempt.server.lastAttemptRequests = requests;
-    if (requests > 1 && this.inOutage) this.holdOff(attempt.server, { redirectLoop: true });
+    const looped = mayHaveLooped && requests >= MOST_REQUESTS_PER_ATTEMPT;
+    if (looped && this.inOutage) this.holdOff(attempt.server, { redirectLoop: true });
   }
 
   private holdOff(server: Server, hint: Pick<FailureHint, 'retryAfterMs' | 'redirectLoop'>): void {
@@ -468,8 +557,20 @@ export class Reconnector {
     return this.options.clock.now().getTime();
   }
 
+  private endSpell(): void {
+    this.spell = false;
+    this.clearTimer('cancelRecovery');
+    this.clearTimer('cancelSlowCut');
+  }
+
   private clearTimer(
-    name: 'cancelAttempt' | 'cancelAnswerWait' | 'cancelStall' | 'cancelGiveUp' | 'cancelRecovery',
+    name:
+      | 'cancelAttempt'
+      | 'cancelAnswerWait'
+      | 'cancelStall'
+      | 'cancelGiveUp'
+      | 'cancelRecovery'
+      | 'cancelSlowCut',
   ): void {
     this[name]?.();
     this[name] = undefined;
@@ -481,7 +582,7 @@ export class Reconnector {
     this.clearTimer('cancelAnswerWait');
     this.clearTimer('cancelStall');
     this.clearTimer('cancelGiveUp');
-    this.clearTimer('cancelRecovery');
+    this.endSpell();
     this.windowOver = false;
     this.outageStartedAt = undefined;
     this.lastAttemptAt = -Infinity;

@@ -62,6 +62,20 @@ describe('what a failed attempt may have cost', () => {
       { redirectLoop: false, oneRequestMs: 3 },
       LOOP,
     ],
+    [
+      'an HLS try: its playlist and a segment that answered 404',
+      { stationAnswered: true, requests: 2 },
+      undefined,
+      nothingKnown,
+      2,
+    ],
+    [
+      'an HLS try of three requests, none shown to be one',
+      { requests: 3 },
+      undefined,
+      nothingKnown,
+      3 * LOOP,
+    ],
   ])('%s: %#', (_, failure, answer, known, requests) => {
     expect(attemptRequests(failure, answer, known)).toBe(requests);
   });

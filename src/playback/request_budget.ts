@@ -25,10 +25,17 @@ export type AttemptFailure = {
   stationAnswered?: boolean;
   /** The attempt's time on the network, where the platform tells it. */
   networkMs?: number;
+  /**
+   * The requests the player made for the attempt, where the platform tells them: an HLS
+   * playlist and its segments are two or more. One where it cannot tell.
+   */
+  requests?: number;
 };
 
-/** The station's answer to the question after a failed attempt. */
+/** The station's answer to the question after a failed attempt (or before one). */
 export type FailureHint = {
+  /** The status it answered with, where it could be read. */
+  status?: number;
   retryAfterMs?: number;
   redirectLoop?: boolean;
   /** The answer could not be read: no CORS headers, an opaque answer, a network error. */
@@ -48,10 +55,18 @@ export type StationKnowledge = {
 
 /**
  * The most requests a failed attempt can have cost the station, from what the player saw, the
- * station's answer to a question about that very attempt, and what the outage taught before.
- * Whatever cannot be shown cheaper counts as a whole redirect loop.
+ * station's answer to a question about that very attempt, and what the outage taught before:
+ * each of the attempt's requests, one where it is shown to be one, else a whole redirect loop.
  */
 export function attemptRequests(
+  failure: AttemptFailure,
+  answer: FailureHint | undefined,
+  known: StationKnowledge,
+): number {
+  return requestCost(failure, answer, known) * Math.max(1, failure.requests ?? 1);
+}
+
+function requestCost(
   failure: AttemptFailure,
   answer: FailureHint | undefined,
   known: StationKnowledge,

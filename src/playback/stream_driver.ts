@@ -36,8 +36,15 @@ export interface StreamEvents {
   accepted(): void;
   /** The player refused to play; `everywhere` where any address would meet the same refusal. */
   refused(error: Error, failure: AttemptFailure, everywhere: boolean): void;
-  /** Sound (again). */
-  sounding(): void;
+  /**
+   * Sound (again): `requests`, what the player asked for to get there, where it tells (an HLS
+   * playlist and its first segments); not `live` where the source has an end.
+   */
+  sounding(requests?: number, live?: boolean): void;
+  /** New sound of the live stream came (a live playlist's next segment). */
+  liveEdgeMoved(): void;
+  /** Requests the player made by itself, which an outage counts as the station sees them. */
+  charge(requests: number): void;
   /** Playback waits for data. */
   waiting(): void;
   /** The source failed, as `failure` says of what the player saw. */

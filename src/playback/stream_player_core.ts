@@ -23,6 +23,12 @@ export type StreamPlayerServices = {
   network?: NetworkWatch;
   /** Asks the station why an attempt failed; without it, only the policy's pace applies. */
   probe?: StationProbe;
+  /**
+   * A player that retries a failed load by itself, up to `playerRequests` loads, before it
+   * tells: during an outage the station is asked first, and the player asks only for a stream
+   * that is there.
+   */
+  askFirst?: { playerRequests: number };
   random?: () => number;
 };
 
@@ -91,6 +97,7 @@ export class StreamPlayerCore implements StreamPlayer {
       random: services.random,
       ask: probe && ((answer) => this.askStation(probe, answer)),
       questionRequests: probe?.mostRequests,
+      askFirst: probe && services.askFirst,
     });
     services.network?.onOnline(() => {
       if (this.intent === 'playing') this.reconnector.online();
@@ -253,9 +260,15 @@ export class StreamPlayerCore implements StreamPlayer {
         this.sourcePrepared();
       },
       refused: (error, failure, everywhere) => this.startFailed(error, everywhere, failure),
-      sounding: () => {
+      sounding: (requests, live) => {
         this.sourcePrepared();
-        this.sounding();
+        this.sounding(requests, live);
+      },
+      liveEdgeMoved: () => {
+        if (this.intent === 'playing') this.reconnector.liveEdgeMoved();
+      },
+      charge: (requests) => {
+        if (this.intent === 'playing') this.reconnector.charge(requests);
       },
       waiting: () => this.stalling(),
       failed: (error, failure = {}) => {
@@ -295,12 +308,16 @@ export class StreamPlayerCore implements StreamPlayer {
     if (!this.reconnecting) this.stop();
   }
 
-  /** The stream plays (again). */
-  private sounding(): void {
+  /**
+   * The stream plays (again): `requests`, what the player asked for to get there, where it
+   * tells; not `live` where the source has an end (a recording's playlist), whose sound never
+   * ends an outage.
+   */
+  private sounding(requests?: number, live = true): void {
     if (this.intent === 'paused') return;
     this.addresses.played(this.address);
     if (this.intent !== 'playing') return;
-    this.reconnector.recovered();
+    this.reconnector.recovered(requests, live);
     this.clearSilence();
     if (!this.soundLost) return;
     this.soundLost = false;
@@ -378,7 +395,15 @@ export class StreamPlayerCore implements StreamPlayer {
     this.address = address;
     const url = this.reconnector.addressForAttempt(address);
     this.attemptUrl = url;
-    this.driver.reconnect(url);
+    const { probe, askFirst } = this.services;
+    if (!probe || !askFirst) return this.driver.reconnect(url);
+    void probe.ask(url).then((hint) => {
+      if (this.intent !== 'playing' || this.attemptUrl !== url) return;
+      const { status = 0 } = hint;
+      const stream = !hint.redirectLoop && status >= 200 && status < 300;
+      this.reconnector.askedFirst(hint, stream);
+      if (stream) this.driver.reconnect(url);
+    });
   }
 
   private askStation(probe: StationProbe, answer: (hint: FailureHint) => void): void {
