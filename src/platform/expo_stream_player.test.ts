@@ -1,5 +1,16 @@
-import { FakeExpoPlayer, PLAYING, URL, setup, status } from '../testing/fake_expo_player';
+import {
+  FakeExpoPlayer,
+  PLAYING,
+  URL,
+  setup,
+  status,
+  type LoadAnswer,
+  type Media3Station,
+} from '../testing/fake_expo_player';
+import { fakeProbeStation, type StationAnswer } from '../testing/fake_probe_request';
 import { settle, track } from '../testing/fakes';
+import { MEDIA3_START_LOADS } from './expo_stream_player';
+import { xhrProbe } from './system_station_probe';
 
 // What both players share runs in stream_player_core.test.ts; here, what is expo-audio's alone.
 
@@ -173,5 +184,107 @@ describe('lock screen', () => {
       'lock screen metadata {"title":"Qoʻshiq","artist":"Lumar","albumTitle":"Lumar FM"}',
       'lock screen metadata {"title":"Lumar FM","artist":"slogan"}',
     ]);
+  });
+});
+
+describe("Media3's own retries, as the station counts them", () => {
+  /** A fake player whose Media3 loads each source from a station answering `answer`. */
+  function atStation(answer: LoadAnswer, more: Parameters<typeof setup>[0] = {}) {
+    const s = setup(more);
+    const station: Media3Station = { clock: s.clock, answer: () => answer, requests: [] };
+    s.native.station = station;
+    return { ...s, station, at: () => station.requests.map((r) => r.at - s.clock.nowMs()) };
+  }
+
+  it.each<[LoadAnswer, number[], number, 'resolved' | 'rejected']>([
+    ['refused', [0, 0, 1000, 3000], 4, 'rejected'],
+    ['loop', [0, 0, 1000, 3000], 84, 'rejected'],
+    ['not audio', [0], 1, 'rejected'],
+    ['stream', [0], 1, 'resolved'],
+  ])(
+    'a start at a station that answers %s: loads at %j ms, %i requests, then the start is %s',
+    async (answer, times, requests, outcome) => {
+      const s = atStation(answer);
+      const t0 = s.clock.nowMs();
+      const start = track(s.player.setSource());
+      await s.clock.advance(5000);
+      expect(s.station.requests.map((r) => r.at - t0)).toEqual(times);
+      expect(s.station.requests.reduce((n, r) => n + r.count, 0)).toBe(requests);
+      expect(start.state).toBe(outcome);
+    },
+  );
+
+  it('a live stream that breaks off is retried 6 times after the first failure, 15 s in all, before the error', async () => {
+    const s = atStation('stream');
+    const start = s.player.setSource();
+    await s.clock.advance(0);
+    await start;
+    s.station.answer = () => 'refused';
+    const t0 = s.clock.nowMs();
+    // Without the app's stall check: Media3 alone.
+    s.native.breaks();
+    await s.clock.advance(0);
+    const loads = () => s.station.requests.slice(1).map((r) => r.at - t0);
+    await s.clock.advance(20_000);
+    expect(loads().slice(0, 5)).toEqual([0, 0, 1000, 3000, 6000]);
+  });
+
+  /** Android as the app runs it: Media3 at the station, and the question asked first. */
+  async function tenMinutesAt(load: LoadAnswer, probeAnswer: StationAnswer, askFirst: boolean) {
+    const asked: number[] = [];
+    const probed = fakeProbeStation(probeAnswer);
+    const s = atStation('stream', {
+      askFirst: askFirst ? { playerRequests: MEDIA3_START_LOADS } : undefined,
+      probe: (clock) =>
+        xhrProbe(() => {
+          asked.push(clock.nowMs());
+          return probed.create();
+        }, clock),
+    });
+    const start = s.player.setSource();
+    await s.clock.advance(0);
+    await start;
+    await s.player.resume();
+    s.station.answer = () => load;
+    const cut = s.clock.nowMs();
+    // The station restarts, and answers badly from then on.
+    s.native.ends();
+    for (let t = 0; t < 10 * 60_000 + 30_000; t += 1000) await s.clock.advance(1000);
+    // OkHttp follows a loop to its end: the question costs what a load does.
+    const questionCost = load === 'loop' ? 21 : 1;
+    const requests = [
+      ...s.station.requests.filter((r) => r.at >= cut).map((r) => [r.at - cut, r.count]),
+      ...asked.map((at) => [at - cut, questionCost]),
+    ];
+    const inMinuteFrom = (t: number) =>
+      requests.filter(([u]) => u >= t && u < t + 60_000).reduce((n, [, c]) => n + c, 0);
+    const late = requests.filter(([t]) => t >= 120_000);
+    return {
+      ...s,
+      most: Math.max(...requests.map(([t]) => inMinuteFrom(t))),
+      mostLate: Math.max(0, ...late.map(([t]) => inMinuteFrom(t))),
+      lastAt: Math.max(...requests.map(([t]) => t)),
+    };
+  }
+
+  it.each<[string, LoadAnswer, StationAnswer]>([
+    ['refuses connections', 'refused', { error: 'Failed to connect to stream.example.test' }],
+    ['answers 404', 'refused', { status: 404 }],
+    ['loops', 'loop', { error: 'Too many follow-up requests: 21' }],
+  ])(
+    'a station that %s for 10 min: at most 60 requests in any minute and 2 after two, Media3 asking only for a stream that is there',
+    async (_, load, probeAnswer) => {
+      const o = await tenMinutesAt(load, probeAnswer, true);
+      expect(o.most).toBeLessThanOrEqual(60);
+      expect(o.mostLate).toBeLessThanOrEqual(2);
+      // Media3 was never given an address the question showed was no stream.
+      expect(o.station.requests.filter((r) => r.url !== URL)).toEqual([]);
+      expect(o.log.entries.at(-1)?.message).toMatch(/stopped, the control shows play$/);
+    },
+  );
+
+  it("left to Media3, a loop's first try alone costs the station 84 requests", async () => {
+    const o = await tenMinutesAt('loop', { error: 'Too many follow-up requests: 21' }, false);
+    expect(o.most).toBeGreaterThan(84);
   });
 });

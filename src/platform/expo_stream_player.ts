@@ -50,6 +50,15 @@ export interface ExpoAudioBinding {
 export const PAUSE_CONFIRM_MS = 1000;
 
 /**
+ * The loads Media3 (1.9.1, as expo-audio 58 pins it, with its default error policy) makes of a
+ * source that fails before it is prepared, before it tells of the failure: the first, and three
+ * retries, 0, 1 and 2 s after each failure. Each is a request the station sees, 21 through a
+ * redirect loop. expo-audio lets nothing change the policy: the composition root has the core
+ * ask the station first (`askFirst`).
+ */
+export const MEDIA3_START_LOADS = 4;
+
+/**
  * The driver of an expo-audio player (Media3 on Android, AVPlayer on iOS). The audio mode set-up
  * is the asynchronous ready step. The player is the lock screen's and the notification's: their
  * play and pause come back as remote commands.

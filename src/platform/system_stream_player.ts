@@ -1,7 +1,7 @@
 import type { Clock } from './clock';
 import type { ErrorLog } from './error_log';
 import { createExpoAudioBinding } from './expo_audio_binding';
-import { ExpoStreamDriver } from './expo_stream_player';
+import { ExpoStreamDriver, MEDIA3_START_LOADS } from './expo_stream_player';
 import type { StreamAddresses } from '../playback/stream_addresses';
 import { StreamPlayerCore } from '../playback/stream_player_core';
 import type { StreamLabel, StreamPlayer } from './stream_player';
@@ -20,5 +20,8 @@ export function createSystemStreamPlayer(
     addresses,
     network: createSystemNetworkWatch(),
     probe: createSystemStationProbe(clock),
+    // Media3 retries a failed load three times before it tells: it asks only for a stream the
+    // station has just shown is there.
+    askFirst: { playerRequests: MEDIA3_START_LOADS },
   });
 }

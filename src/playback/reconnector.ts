@@ -488,8 +488,10 @@ export class Reconnector {
     if (attempt.question) attempt.question.requests = 0;
     const { askedFirst } = attempt;
     if (askedFirst) {
-      // The station answered with the stream a moment ago: each of the player's loads is one.
-      const loads = attemptRequests(failure, askedFirst, server.known);
+      // The station answered with the stream a moment ago: each of the player's loads is one,
+      // as many as it makes before it tells, unless it tells them.
+      const requests = failure.requests ?? this.options.askFirst?.playerRequests;
+      const loads = attemptRequests({ ...failure, requests }, askedFirst, server.known);
       return this.settle(attempt, askedFirst.requests + loads);
     }
     this.settle(attempt, attemptRequests(failure, undefined, server.known));

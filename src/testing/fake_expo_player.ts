@@ -37,6 +37,28 @@ export type FocusLoss = 'for good' | 'for a while' | 'for a while, may duck';
 
 type PlaybackState = 'idle' | 'buffering' | 'ready' | 'ended';
 
+/** What the station does with one of Media3's loads of the stream. */
+export type LoadAnswer = 'stream' | 'refused' | 'loop' | 'not audio';
+
+/**
+ * Media3 1.9.1's default load error policy (`DefaultLoadErrorHandlingPolicy`, which expo-audio
+ * 58's media sources keep): a failed load is retried, after min((n - 1) s, 5 s) for the n-th
+ * failure, until it has failed more times than its minimum retry count, and only then does the
+ * player tell of the error: 3 for a source not yet prepared, 6 for a prepared live progressive
+ * stream. Content that is not audio (a parser's error) is not retried.
+ */
+export const MEDIA3 = {
+  minRetries: { unprepared: 3, live: 6 },
+  retryDelayMs: (failures: number) => Math.min((failures - 1) * 1000, 5000),
+};
+
+/** The station Media3 asks, on the test's clock, and every request it saw. */
+export type Media3Station = {
+  clock: FakeClock;
+  answer: (url: string) => LoadAnswer;
+  requests: { at: number; url: string; count: number }[];
+};
+
 /**
  * Stands in for expo-audio 58's Android player: Media3's ExoPlayer as expo-audio wraps it
  * (`BaseAudioPlayer`, `AudioPlayer`) and the audio focus handling of its module
@@ -54,6 +76,8 @@ export class FakeExpoPlayer implements ExpoPlayer {
   readonly sounded: string[] = [];
   replaceError: Error | undefined;
   focusAnswer: FocusAnswer = 'granted';
+  /** Where set, Media3 loads each network source from it, retrying as its policy does. */
+  station: Media3Station | undefined;
 
   private listener: ((status: ExpoStatus) => void) | undefined;
   private source: string | undefined;
@@ -102,6 +126,14 @@ export class FakeExpoPlayer implements ExpoPlayer {
         this.change(() => (this.playWhenReady = true));
       }
     });
+    const { station } = this;
+    if (label !== 'silence' && station) {
+      // Media3 loads on its own thread, once the call is over.
+      const load = this.loads;
+      station.clock.after(0, () => {
+        if (this.loads === load) this.media3Load(label, MEDIA3.minRetries.unprepared);
+      });
+    }
     // The bundled silence is a local file: it is ready as soon as the loader has read it.
     if (label === 'silence') {
       const load = this.loads;
@@ -149,6 +181,16 @@ export class FakeExpoPlayer implements ExpoPlayer {
     this.onPhone(() => {
       if (this.state === 'ready') this.change(() => (this.state = 'buffering'));
     });
+  }
+
+  /**
+   * The live stream's connection breaks while it plays: Media3 plays out what it holds, then
+   * retries (its deferred retry) as a prepared live stream's load.
+   */
+  breaks(): void {
+    const source = this.source;
+    this.stalls();
+    if (source && this.station) this.media3Load(source, MEDIA3.minRetries.live);
   }
 
   /** The station closes the connection. */
@@ -230,6 +272,29 @@ export class FakeExpoPlayer implements ExpoPlayer {
   }
 
   // ExoPlayer and AudioModule inside.
+
+  /**
+   * One load task of Media3's `Loader` for `source`: each load is a request at the station (a
+   * loop's 21); a failure is retried by the policy, and told once there were more than
+   * `minRetries`. A new source cancels it.
+   */
+  private media3Load(source: string, minRetries: number, failures = 0): void {
+    const station = this.station!;
+    const load = this.loads;
+    const answer = station.answer(source);
+    station.requests.push({
+      at: station.clock.nowMs(),
+      url: source,
+      count: answer === 'loop' ? 21 : 1,
+    });
+    if (answer === 'stream') return this.loaded();
+    if (answer === 'not audio' || failures + 1 > minRetries) {
+      return this.fails(answer === 'not audio' ? 'Source error: not audio' : 'Source error');
+    }
+    station.clock.after(MEDIA3.retryDelayMs(failures + 1), () => {
+      if (this.loads === load) this.media3Load(source, minRetries, failures + 1);
+    });
+  }
 
   private get isPlaying(): boolean {
     return this.playWhenReady && this.state === 'ready' && !this.failed;
@@ -323,10 +388,13 @@ export function setup({
   ready = true,
   probe,
   addresses,
+  askFirst,
 }: {
   ready?: boolean;
   probe?: (clock: FakeClock) => StationProbe;
   addresses?: StreamAddresses;
+  /** As the Android composition root has it, for Media3's own retries. */
+  askFirst?: { playerRequests: number };
 } = {}) {
   const native = new FakeExpoPlayer();
   let finishReady!: (ok: boolean) => void;
@@ -350,6 +418,7 @@ export function setup({
     clock,
     network,
     probe: probe?.(clock),
+    askFirst,
     addresses: addresses ?? new StreamAddresses(URL),
     random: () => 0.999999,
   });
