@@ -304,3 +304,95 @@ describe('a connection that breaks off while the stream plays', () => {
     expect(element.loads).toEqual([]);
   });
 });
+
+describe('an HLS playlist while it plays', () => {
+  const PLAYLIST = 'https://stream.example.test/live.m3u8';
+  const segment = (n: number) => `https://stream.example.test/hls/${n}.ts`;
+
+  /** Plays the playlist: its first load took 40 ms, then segments 1 to 3; told as they end. */
+  async function playing(duration = Infinity) {
+    const element = new FakeAudio();
+    element.duration = duration;
+    const clock = new FakeClock();
+    const log = new RecordingLog();
+    let tell: (ended: EndedRequest) => void = () => {};
+    const { player } = htmlPlayer(element, PLAYLIST, {
+      log,
+      clock,
+      requestEnds: (listener) => (tell = listener),
+    });
+    const start = player.setSource();
+    const ended = (url: string, tookMs = 3) =>
+      tell({ url, initiator: 'audio', beganMsAgo: tookMs, endedMsAgo: 0 });
+    clock.advanceSync(40);
+    ended(PLAYLIST, 40);
+    for (const n of [1, 2, 3]) ended(segment(n));
+    element.startPlaying();
+    await start;
+    await player.resume();
+    clock.advanceSync(2000);
+    element.loads.length = 0;
+    /** One reload taking `tookMs`, and the segment it brought, if any. */
+    const reload = (tookMs: number, next?: number) => {
+      clock.advanceSync(2000);
+      ended(element.src, tookMs);
+      if (next !== undefined) ended(segment(next));
+    };
+    return { element, clock, log, player, ended, reload };
+  }
+
+  it('drops the source at the first reload that took four times the quickest, and tries again within 1 s', async () => {
+    const p = await playing();
+    p.reload(3, 4);
+    p.reload(11, 5);
+    expect(p.element.loads).toEqual([]);
+    // 21 hops, on loopback about 50 ms.
+    p.reload(50);
+    expect(p.element.loads).toEqual(['(dropped)']);
+    expect(p.log.entries.map((e) => e.message)).toEqual([
+      'Stream lost (playlist failed); reconnecting',
+    ]);
+    p.clock.advanceSync(1000);
+    expect(p.element.loads[1]).toMatch(/live\.m3u8\?lumar_attempt=/);
+  });
+
+  /**
+   * A break, then a try that plays the segments `first`, then reloads bringing `next`; then
+   * another break. Tells whether that second break began an outage of its own.
+   */
+  async function breakTryBreak(first: number[], next: number[], duration = Infinity) {
+    const p = await playing(duration);
+    p.element.fire('ended');
+    p.clock.advanceSync(1000);
+    const src = p.element.src;
+    p.ended(src);
+    for (const n of first) p.ended(segment(n));
+    p.element.startPlaying();
+    for (const n of next) p.reload(3, n);
+    p.element.fire('ended');
+    return p.log.entries.filter((e) => e.message.endsWith('; reconnecting')).length === 2;
+  }
+
+  it.each([
+    ['a live playlist whose reload brings a new segment: back at once', [4, 5, 6], [7], true],
+    ['a stale one, replaying segments heard before', [1, 2, 3], [], false],
+    [
+      'a stale one that lists a segment not heard yet, but no reload brings one',
+      [2, 3, 4],
+      [],
+      false,
+    ],
+  ])('%s', async (_, first, next, newOutage) => {
+    expect(await breakTryBreak(first, next)).toBe(newOutage);
+  });
+
+  it("never counts a recording's playlist, with an end, as back: 40 s of it and new segments", async () => {
+    const p = await playing(30);
+    p.element.fire('ended');
+    p.clock.advanceSync(1000);
+    p.element.startPlaying();
+    for (let n = 4; n < 24; n += 1) p.reload(3, n);
+    p.element.fire('ended');
+    expect(p.log.entries.map((e) => e.message)).toEqual(['Stream lost (ended); reconnecting']);
+  });
+});

@@ -1,4 +1,4 @@
-import type { AttemptFailure } from '../playback/request_budget';
+import { MOST_REQUESTS_PER_ATTEMPT, type AttemptFailure } from '../playback/request_budget';
 import type { StreamDriver, StreamEvents } from '../playback/stream_driver';
 import type { Clock } from './clock';
 import type { NetworkTime } from './station_probe';
@@ -34,6 +34,17 @@ const isElementEvent = (type: string): type is ElementEvent =>
  * page that plays audio keeps its timers) waits for it, so each read is only main-thread time.
  */
 const POSITION_SAMPLE_MS = 5000;
+
+/**
+ * A reload of the playing playlist that took this many times the quickest one (and at least
+ * RELOAD_LOOP_FLOOR_MS) followed a chain of redirects: a playlist reload is one small request.
+ */
+const RELOAD_LOOP_FACTOR = 4;
+const RELOAD_LOOP_FLOOR_MS = 5;
+/** The clock and the browser's timing are read apart: a request may look begun this early. */
+const CLOCK_SLACK_MS = 250;
+/** Segment addresses remembered, to tell new sound of the live stream from a replay. */
+const SEGMENTS_KEPT = 200;
 
 /** The `MediaError` code a browser gives when it could not use what the address gave. */
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
@@ -90,6 +101,14 @@ export class HtmlStreamDriver implements StreamDriver {
   private generation = 0;
   /** When the sound that plays now began, by the clock; undefined while none plays. */
   private soundingSince: number | undefined;
+  /**
+   * What the browser asked for since the element's source was last set: the requests until it
+   * played or failed (an HLS playlist and its segments), whether it played, whether the
+   * playlist has been reloaded since, and the quickest of its playlist's requests.
+   */
+  private asked = askedSince(0);
+  /** Segments heard in this run of playing (paths, newest last). */
+  private readonly segments = new Set<string>();
   private stopSampling: (() => void) | undefined;
 
   constructor(
@@ -118,23 +137,52 @@ export class HtmlStreamDriver implements StreamDriver {
   }
 
   /**
-   * The request that carries the sound ended while it played: the connection broke off.
-   * Chromium would resume it by itself, up to 30 times, each through whatever the station now
-   * answers (a redirect loop's 21 requests), and the app would not know until the buffered
-   * sound ran out. Dropping the source at once stops that; the reconnection takes over within
-   * its request budget. What the element held is lost with it: the budget comes first.
+   * A request of the element's ended. The one that carries an MP3 stream ending while it plays
+   * means the connection broke off: Chromium would resume it by itself, up to 30 times, each
+   * through whatever the station now answers (a redirect loop's 21 requests), and the app would
+   * not know until the buffered sound ran out. An HLS playlist's reload that followed redirects
+   * is the same break. Dropping the source at once stops that; the reconnection takes over
+   * within its request budget, and what the element held is lost with it: the budget comes
+   * first. Every other request (segments, reloads) counts as the station sees it, and a new
+   * segment after a reload is new sound of the live stream.
    */
   private requestEnded({ url, initiator, beganMsAgo, endedMsAgo }: EndedRequest): void {
-    if (initiator !== 'audio' || url !== this.element.src || this.soundingSince === undefined) {
-      return;
+    const now = this.browser.clock.now().getTime();
+    const load = this.asked;
+    if (initiator !== 'audio' || now - beganMsAgo < load.began - CLOCK_SLACK_MS) return;
+    const ms = beganMsAgo - endedMsAgo;
+    if (url === this.element.src && this.soundingSince !== undefined) {
+      const soundingMs = now - this.soundingSince;
+      if (beganMsAgo >= soundingMs && endedMsAgo <= soundingMs) return this.brokeOff('broke off');
+      const looped = ms > RELOAD_LOOP_FACTOR * Math.max(load.quickest, RELOAD_LOOP_FLOOR_MS);
+      if (beganMsAgo < soundingMs && looped) {
+        this.brokeOff('playlist failed');
+        return this.events.charge(MOST_REQUESTS_PER_ATTEMPT);
+      }
     }
-    const soundingMs = this.browser.clock.now().getTime() - this.soundingSince;
-    // An HLS playlist is asked for again and again at the same address: only a request that
-    // began before this sound and ended during it carried it.
-    if (beganMsAgo < soundingMs || endedMsAgo > soundingMs) return;
+    if (url === this.element.src) {
+      load.quickest = Math.min(load.quickest, ms);
+      if (load.played) load.reloaded = true;
+    } else {
+      const path = url.split(/[?#]/)[0];
+      const fresh = !this.segments.has(path);
+      this.segments.delete(path);
+      this.segments.add(path);
+      const [oldest] = this.segments;
+      if (this.segments.size > SEGMENTS_KEPT) this.segments.delete(oldest);
+      // A recording's playlist (with an end, so a finite length) has no live edge.
+      const live = !Number.isFinite(this.element.duration);
+      if (fresh && load.reloaded && live) this.events.liveEdgeMoved();
+    }
+    // Once the attempt has played or failed, the rest is the player's own asking.
+    if (load.played || load.told) this.events.charge(1);
+    else load.requests += 1;
+  }
+
+  private brokeOff(reason: string): void {
     this.soundingSince = undefined;
     this.drop();
-    this.events.lost('broke off');
+    this.events.lost(reason);
   }
 
   /** What an event of the element's means, heard live or run from before the player took over. */
@@ -143,7 +191,7 @@ export class HtmlStreamDriver implements StreamDriver {
     switch (type) {
       case 'playing':
         this.soundingSince ??= this.browser.clock.now().getTime();
-        return this.events.sounding();
+        return this.played();
       case 'error':
         return this.events.failed(new Error('The stream failed to load'), this.attemptFailure());
       case 'ended':
@@ -156,6 +204,7 @@ export class HtmlStreamDriver implements StreamDriver {
   }
 
   open(url: string): void {
+    this.segments.clear();
     const earlier = this.adopted;
     this.adopted?.release?.();
     this.adopted = undefined;
@@ -231,10 +280,24 @@ export class HtmlStreamDriver implements StreamDriver {
    */
   private attemptFailure(): AttemptFailure {
     const { error } = this.element;
+    // Requests that end after this are charged as they come.
+    this.asked.told = true;
     return {
       stationAnswered: error?.code === MEDIA_ERR_SRC_NOT_SUPPORTED && error.message === '',
       networkMs: this.browser.networkTime?.(this.element.src, 'audio'),
+      requests: Math.max(1, this.asked.requests),
     };
+  }
+
+  /**
+   * The element plays: what it asked for until now was the attempt's, and a source with an
+   * end (a recording's playlist served as live) is no live stream.
+   */
+  private played(): void {
+    const load = this.asked;
+    const requests = load.played ? undefined : Math.max(1, load.requests);
+    load.played = true;
+    this.events.sounding(requests, !Number.isFinite(this.element.duration));
   }
 
   /**
@@ -264,6 +327,7 @@ export class HtmlStreamDriver implements StreamDriver {
 
   /** Drops the source, which closes the connection and ends the browser's own tries at it. */
   drop(): void {
+    this.newLoad();
     this.endSampling();
     this.generation += 1;
     this.element.removeAttribute('src');
@@ -272,7 +336,17 @@ export class HtmlStreamDriver implements StreamDriver {
 
   /** Setting src, even to the same address, makes a new request. */
   private load(url: string): number {
+    this.newLoad();
     this.element.src = url;
     return ++this.generation;
   }
+
+  private newLoad(): void {
+    this.asked = askedSince(this.browser.clock.now().getTime());
+  }
+}
+
+/** Nothing asked for yet by a source set at `began`. */
+function askedSince(began: number) {
+  return { began, requests: 0, played: false, told: false, reloaded: false, quickest: Infinity };
 }
