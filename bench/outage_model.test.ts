@@ -35,7 +35,7 @@ it('a ten-minute outage: the previous policy leaves everybody silent on pause, t
 });
 
 describe('a station that hides what it answers', () => {
-  it.each(['redirect-loop-no-cors', '503-no-cors'] as const)(
+  it.each(['redirect-loop-no-cors', '503-no-cors', 'hls-segments-404'] as const)(
     '%s for ten minutes: at most 60 requests a minute, 2 after two minutes, nobody silent',
     (fault) => {
       const scenario = { ...crowd, listeners: 500, outageMs: 600_000, watchMs: 60_000, fault };

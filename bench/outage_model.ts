@@ -89,14 +89,17 @@ export function seededRandom(seed: number): () => number {
  * How the station answers while it is down, as the web app meets it (a question is one
  * request there, redirects not followed): `refused` connections; `redirect-loop` of some twenty
  * hops per attempt, with CORS headers so the question sees the redirect, or without, so it
- * reads nothing; `503-no-cors`, an error status the question cannot read.
+ * reads nothing; `503-no-cors`, an error status the question cannot read; `hls-segments-404`,
+ * an HLS playlist served while its segments answer 404 (unread), each try two requests.
  */
-export type StationFault = 'refused' | 'redirect-loop' | 'redirect-loop-no-cors' | '503-no-cors';
+export type StationFault =
+  'refused' | 'redirect-loop' | 'redirect-loop-no-cors' | '503-no-cors' | 'hls-segments-404';
 export const STATION_FAULTS: StationFault[] = [
   'refused',
   'redirect-loop-no-cors',
   'redirect-loop',
   '503-no-cors',
+  'hls-segments-404',
 ];
 
 type FaultAnswer = {
@@ -127,6 +130,12 @@ const FAULTS: Record<StationFault, FaultAnswer> = {
     question: unread,
   },
   '503-no-cors': { requests: 1, failure: { stationAnswered: true }, question: unread },
+  // The playlist, then the segment's 404: the player saw an answer, and counts both.
+  'hls-segments-404': {
+    requests: 2,
+    failure: { stationAnswered: true, requests: 2 },
+    question: unread,
+  },
 };
 
 /**

@@ -93,7 +93,7 @@ describe('command lines', () => {
     [
       'simulate:outage',
       ['--faults', 'refused,loop'],
-      '--faults takes refused, redirect-loop-no-cors, redirect-loop, 503-no-cors, separated by commas, not "refused,loop"',
+      '--faults takes refused, redirect-loop-no-cors, redirect-loop, 503-no-cors, hls-segments-404, separated by commas, not "refused,loop"',
     ],
     [
       'simulate:outage',
