@@ -104,8 +104,10 @@ class Trouble {
   }
 }
 
-function alternate(i: number, app: Subject, floor: Subject): Subject[] {
-  return i % 2 === 0 ? [app, floor] : [floor, app];
+/** The subjects in turn: the i-th run starts with the i-th, so no side always starts last. */
+function inTurn(i: number, ...subjects: Subject[]): Subject[] {
+  const k = i % subjects.length;
+  return [...subjects.slice(k), ...subjects.slice(0, k)];
 }
 
 async function startSeries(
@@ -117,7 +119,7 @@ async function startSeries(
 ): Promise<Samples<StartSample>> {
   const samples = noSamples<StartSample>();
   for (let i = 0; i < plan.runs; i++) {
-    for (const subject of alternate(i, subjects.app, subjects.floor)) {
+    for (const subject of inTurn(i, subjects.app, subjects.floor)) {
       const outcome = await attempt(
         startRun(browser, subject, { kind: what, timeoutMs: plan.timeoutMs }),
       );
@@ -169,7 +171,7 @@ async function playingSeries(
     const batch = Math.min(MAX_RUNS_SIDE_BY_SIDE, plan.runs - first);
     restartPlaylist();
     const started = Array.from({ length: batch }, (_, i) =>
-      [...alternate(first + i, subjects.app, subjects.floor), subjects.untitled].map((subject) => ({
+      inTurn(first + i, subjects.app, subjects.floor, subjects.untitled).map((subject) => ({
         subject,
         ...idleRun(browser, subject, plan.idle),
       })),
