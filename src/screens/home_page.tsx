@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
 import { partProps } from '../web_page/page_hooks';
-import { AboutScreen } from './about_screen';
+import { useContactBody } from './layers_loader';
 import { _HomePageState, type HomePageServices } from '../state/home_page_state';
 import type { ShownSong } from '../lib/song_text';
 import { RadioContent } from './radio_content';
@@ -20,10 +20,8 @@ type Props = { services: HomePageServices };
  */
 export function HomePage({ services }: Props) {
   const [state] = useState(() => new _HomePageState(services));
-  const [aboutScreen] = useState(() => (
-    <AboutScreen station={services.station} onOpenLink={state.openLink} />
-  ));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const aboutScreen = useContactBody(services.station, state);
   // Before the screen is first shown: the stream and the clock start with it.
   useLayoutEffect(() => state.initState(), [state]);
 
