@@ -122,6 +122,26 @@ describe('the pace of one outage', () => {
     },
   );
 
+  it.each([
+    ['a break', (s: ReturnType<typeof setup>) => s.reconnector.lost('broke off'), 999],
+    [
+      'a break with sound left to play out',
+      (s: ReturnType<typeof setup>) => s.reconnector.brokeOffWithSound('broke off'),
+      0,
+    ],
+  ])(
+    '%s: the first try %i ms after it, the next 1 to 4 s after that one fails',
+    (_, breaks, at) => {
+      const s = setup(() => 0.999, { asks: false });
+      breaks(s);
+      s.clock.advanceSync(1000);
+      s.reconnector.lost('error', ANSWERED);
+      s.reconnector.brokeOffWithSound('broke off');
+      s.clock.advanceSync(5000);
+      expect(s.attemptsAt.slice(0, 2)).toEqual([at, 1000 + 3997]);
+    },
+  );
+
   it('schedules one attempt however many signs of trouble come in', () => {
     const s = setup();
     s.reconnector.lost('error');

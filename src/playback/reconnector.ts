@@ -230,6 +230,19 @@ export class Reconnector {
     this.reschedule();
   }
 
+  /**
+   * The stream broke off while the player still holds sound to play out: an outage's first try
+   * comes at once rather than within the first wait, so that it may sound before what is held
+   * runs out; the budget bounds it as any. A break within an outage is paced as any.
+   */
+  brokeOffWithSound(reason: string): void {
+    const first = !this.inOutage;
+    this.lost(reason);
+    if (!first || !this.cancelAttempt) return;
+    this.pacedAt = this.now();
+    this.reschedule();
+  }
+
   /** Playback waits for data; still waiting after STALL_MS, the stream counts as lost. */
   stalling(): void {
     this.cancelStall ??= this.options.clock.after(STALL_MS, () => {

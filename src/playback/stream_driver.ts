@@ -51,6 +51,11 @@ export interface StreamEvents {
   failed(error: Error, failure?: AttemptFailure): void;
   /** The stream broke off or ended without a failure of the source. */
   lost(reason: string, failure?: AttemptFailure): void;
+  /**
+   * The stream broke off, and the player plays out the sound it still holds while the attempts
+   * load beside it: the first comes at once.
+   */
+  brokeOffWithSound(reason: string): void;
   /** The player started by itself: the lock screen's play, or the system giving the sound back. */
   startedOutside(): void;
   /** The player was stopped by itself or from outside, and is ready to play again. */

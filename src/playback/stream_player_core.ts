@@ -276,6 +276,7 @@ export class StreamPlayerCore implements StreamPlayer {
         this.startFailed(error, false, failure);
       },
       lost: (reason, failure) => this.lost(reason, failure),
+      brokeOffWithSound: (reason) => this.brokeOffWithSound(reason),
       startedOutside: () => this.startedOutside(),
       stoppedOutside: () => this.stoppedOutside(),
       remote: (command) => this.remote(command),
@@ -339,6 +340,16 @@ export class StreamPlayerCore implements StreamPlayer {
     if (this.intent !== 'playing') return;
     this.silent();
     this.reconnector.lost(reason, failure);
+  }
+
+  /**
+   * The stream broke off, and the player plays out the sound it holds: the next try comes at
+   * once, beside it.
+   */
+  private brokeOffWithSound(reason: string): void {
+    if (this.intent !== 'playing') return;
+    this.silent();
+    this.reconnector.brokeOffWithSound(reason);
   }
 
   // What came from outside the app: the lock screen, the notification, a headset, other apps.
