@@ -120,15 +120,20 @@ export async function startEnv(options: EnvOptions = {}): Promise<Env> {
 
 declare global {
   interface Window {
+    /** The audio element played last. */
     testAudio?: HTMLMediaElement;
+    /** Every audio element the page played, in the order each first played. */
+    testAudios?: HTMLMediaElement[];
   }
 }
 
-/** The app's audio element lives outside the document, so the tests note it when it plays. */
+/** The app's audio elements live outside the document, so the tests note each when it plays. */
 function watchAudio() {
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     window.testAudio = this;
+    window.testAudios ??= [];
+    if (!window.testAudios.includes(this)) window.testAudios.push(this);
     return play.call(this);
   };
 }
@@ -203,6 +208,86 @@ export function soundMovesOnAt(page: Page, timeoutMs = 15_000): Promise<number> 
       }),
     timeoutMs,
   );
+}
+
+/** A spell of sound a listener heard, in the page's ms (`performance.now()`), and its source. */
+export type Spell = { from: number; to: number; src: string };
+
+/**
+ * Follows, from now on, what a listener hears of every audio element the page plays: a spell
+ * of sound is a run of the element's own time moving on at one source while it plays unmuted
+ * above volume 0. The page samples the elements every 10 ms; a busy main thread delays a sample
+ * but not the element's time, so each spell's ends are placed by how far the time moved, never
+ * later than it can have begun nor earlier than it can have ended. `read` gives the spells so
+ * far, oldest first, and the page's time now.
+ */
+export async function listenToSound(page: Page) {
+  await page.evaluate(() => {
+    type Sample = { at: number; time: number; src: string; audible: boolean };
+    const heard = { spells: [] as { from: number; to: number; src: string }[] };
+    (window as unknown as { heard: typeof heard }).heard = heard;
+    const last = new Map<HTMLMediaElement, Sample>();
+    // The run of sound under way at each element: where it began, and its latest sample.
+    const runs = new Map<HTMLMediaElement, { from: number; to: number; src: string }>();
+    setInterval(() => {
+      const at = performance.now();
+      for (const element of window.testAudios ?? []) {
+        const sample = {
+          at,
+          time: element.currentTime,
+          src: element.currentSrc,
+          audible: !element.paused && !element.muted && element.volume > 0,
+        };
+        const before = last.get(element);
+        last.set(element, sample);
+        const moved =
+          before !== undefined &&
+          before.audible &&
+          sample.audible &&
+          before.src === sample.src &&
+          sample.time > before.time;
+        const run = runs.get(element);
+        if (!moved) {
+          runs.delete(element);
+          continue;
+        }
+        const played = (sample.time - before.time) * 1000;
+        if (run) {
+          // Still sounding: the spell reaches as far as the time moved since the last sample.
+          run.to = before.at + Math.min(played, at - before.at);
+        } else {
+          // It began within the last sample's interval, at the latest as long ago as it played.
+          const spell = { from: at - Math.min(played, at - before.at), to: at, src: sample.src };
+          heard.spells.push(spell);
+          runs.set(element, spell);
+        }
+      }
+    }, 10);
+  });
+  return {
+    read: () =>
+      page.evaluate(() => ({
+        spells: (window as unknown as { heard: { spells: Spell[] } }).heard.spells,
+        now: performance.now(),
+      })),
+  };
+}
+
+/**
+ * The longest silence between spells of sound that begins at or after `from` and ends by the
+ * last spell: the time no spell covers. Spells that overlap count as one.
+ */
+export function longestSilence(spells: readonly Spell[], from: number): number {
+  const sorted = [...spells].sort((a, b) => a.from - b.from);
+  let longest = 0;
+  let reach = -Infinity;
+  for (const spell of sorted) {
+    if (reach !== -Infinity && spell.from > reach && spell.from >= from) {
+      longest = Math.max(longest, spell.from - Math.max(reach, from));
+    }
+    reach = Math.max(reach, spell.to);
+  }
+  return longest;
 }
 
 export async function waitUntil(

@@ -8,6 +8,8 @@ import { TEXTS } from '../src/lib/texts';
 import { exportApp } from '../tools/build_web';
 import {
   audio,
+  listenToSound,
+  longestSilence,
   nowPlayingLine,
   nowPlayingText,
   pauseButton,
@@ -18,6 +20,7 @@ import {
   waitUntil,
   withEnv,
   type Env,
+  type Spell,
 } from './harness';
 import {
   freeIcecastPlace,
@@ -90,29 +93,37 @@ const playFaceSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { playFaceSeen: number }).playFaceSeen);
 
 /**
- * Watches, from now on, for the first sign that the sound ran out (the element stopping or
- * waiting) and for the sound after it; `read` tells how long after now the sound ran out, and
- * how long the silence lasted.
+ * Kills the relay that plays and follows the sound until `heardMs` of the master's has played:
+ * the longest silence a listener heard from just before the kill, the time both sounded at once,
+ * and when the master's sound began after the kill.
  */
-async function watchSilence(page: Page) {
-  await page.evaluate(() => {
-    const element = window.testAudio!;
-    const noted = { from: performance.now(), goneAt: 0, backAt: 0 };
-    (window as unknown as { silence: typeof noted }).silence = noted;
-    for (const type of ['pause', 'ended', 'error', 'waiting']) {
-      element.addEventListener(type, () => (noted.goneAt ||= performance.now()));
-    }
-    element.addEventListener('playing', () => {
-      if (noted.goneAt) noted.backAt ||= performance.now();
-    });
-  });
-  return {
-    read: async () => {
-      const { from, goneAt, backAt } = await page.evaluate(
-        () => (window as unknown as { silence: Record<string, number> }).silence,
-      );
-      return { goneAfterMs: Math.round(goneAt - from), silentMs: Math.round(backAt - goneAt) };
+async function killRelayAndListen(page: Page, heardMs = 2000) {
+  const listening = await listenToSound(page);
+  // A spell of the relay's sound under way before the kill, for the silence to be measured from.
+  await page.waitForTimeout(500);
+  const killedAt = (await listening.read()).now;
+  await relay!.kill();
+  relay = undefined;
+  const fromMaster = (spell: Spell) => spell.src.startsWith(masterAt.streamUrl);
+  let spells: Spell[] = [];
+  await waitUntil(
+    async () => {
+      ({ spells } = await listening.read());
+      return spells.some((spell) => fromMaster(spell) && spell.to - spell.from >= heardMs);
     },
+    30_000,
+    `${heardMs} ms of the master's sound`,
+  );
+  const relays = spells.filter((spell) => !fromMaster(spell));
+  const masters = spells.filter(fromMaster);
+  const together = relays
+    .flatMap((r) => masters.map((m) => Math.min(r.to, m.to) - Math.max(r.from, m.from)))
+    .reduce((most, overlap) => Math.max(most, overlap), 0);
+  return {
+    silentMs: Math.round(longestSilence(spells, killedAt - 500)),
+    togetherMs: Math.round(together),
+    masterAfterMs: Math.round(masters[0].from - killedAt),
+    relayAfterMs: Math.round(Math.max(...relays.map((spell) => spell.to)) - killedAt),
   };
 }
 
@@ -134,7 +145,7 @@ function countRequests(env: Env) {
   return requests;
 }
 
-it('goes on at the master within 8 s when the relay dies, never showing play, stays there when the relay is back, and reads the song where it plays', async () => {
+it('goes on at the master with at most 1 s of silence when the relay dies, never showing play, stays there when the relay is back, and reads the song where it plays', async () => {
   await withEnv({ autoplay: true, buildDir }, async (env) => {
     const { page } = env;
     await env.open();
@@ -147,22 +158,9 @@ it('goes on at the master within 8 s when the relay dies, never showing play, st
     expect(await master!.statusRequests('Chrome')).toBe(0);
 
     await watchForPlayFace(page);
-    const silence = await watchSilence(page);
-    await relay!.kill();
-    const killed = Date.now();
-    // What the relay had sent plays on, and only then does the listener hear it gone.
-    await waitUntil(
-      async () => (await playingFrom(page)) === masterAt.streamUrl,
-      20_000,
-      'a try at the master',
-    );
-    await waitForSound(page, 0.5, 8000);
-    const { silentMs, goneAfterMs } = await silence.read();
-    console.log(
-      `The relay killed: its sound ran out ${goneAfterMs} ms later, the master's came ` +
-        `${silentMs} ms after that (${Date.now() - killed} ms after the kill, 0.5 s of it heard)`,
-    );
-    expect(silentMs).toBeLessThan(8000);
+    const heard = await killRelayAndListen(page, 500);
+    console.log(`The relay killed: ${JSON.stringify(heard)}`);
+    expect(heard.silentMs).toBeLessThanOrEqual(1000);
     expect(await playingFrom(page)).toBe(masterAt.streamUrl);
     expect(await playFaceSeen(page)).toBe(0);
     expect(await pauseButton(page).isVisible()).toBe(true);
@@ -189,6 +187,41 @@ it('goes on at the master within 8 s when the relay dies, never showing play, st
       expect.stringMatching(/^Stream lost \((paused|ended|broke off)\); reconnecting/),
     ]);
   });
+});
+
+it('the relay that plays killed, five times: at most 1 s of silence before the master sounds, never both at once, at the volume set', async () => {
+  const runs: Awaited<ReturnType<typeof killRelayAndListen>>[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    relay ??= await startRelay(relayAt, masterAt);
+    await withEnv({ autoplay: true, buildDir }, async (env) => {
+      const { page } = env;
+      await env.open();
+      await waitForApp(page);
+      await waitForSound(page, 1, 20_000);
+      expect(await playingFrom(page)).toBe(relayAt.streamUrl);
+      await page.getByRole('button', { name: TEXTS.volumeDown }).click();
+      await waitUntil(async () => (await audio(page))!.volume < 1, 5000, 'the volume to fall');
+      const volume = (await audio(page))!.volume;
+      await watchForPlayFace(page);
+
+      const heard = await killRelayAndListen(page);
+      runs.push(heard);
+      expect(await playingFrom(page)).toBe(masterAt.streamUrl);
+      expect((await audio(page))!.volume).toBe(volume);
+      expect(await playFaceSeen(page)).toBe(0);
+      expect(await pauseButton(page).isVisible()).toBe(true);
+    });
+  }
+  console.log(
+    `The relay killed, five runs: silences ${runs.map((r) => r.silentMs).join(', ')} ms; ` +
+      `the master's sound ${runs.map((r) => r.masterAfterMs).join(', ')} ms after the kill, ` +
+      `the relay's last ${runs.map((r) => r.relayAfterMs).join(', ')} ms after it; ` +
+      `both at once ${runs.map((r) => r.togetherMs).join(', ')} ms`,
+  );
+  for (const { silentMs, togetherMs } of runs) {
+    expect(silentMs).toBeLessThanOrEqual(1000);
+    expect(togetherMs).toBe(0);
+  }
 });
 
 it('opening with the stream address refused, goes on to the relay with no tap: its sound within 6 s', async () => {

@@ -396,3 +396,167 @@ describe('an HLS playlist while it plays', () => {
     expect(p.log.entries.map((e) => e.message)).toEqual(['Stream lost (ended); reconnecting']);
   });
 });
+
+describe('make before break: a stream that broke off while the element holds sound', () => {
+  /**
+   * A player with a second element to hand, sounding 5 s from a start at the stream's address
+   * with the relay beside it, 2.5 s of sound buffered ahead, told as requests end.
+   */
+  async function playingOut() {
+    const element = new FakeAudio();
+    const spares: FakeAudio[] = [];
+    const clock = new FakeClock();
+    const log = new RecordingLog();
+    let tell: (ended: EndedRequest) => void = () => {};
+    const { player } = htmlPlayer(
+      element,
+      URL,
+      {
+        log,
+        clock,
+        addresses: new StreamAddresses(URL, [RELAY]),
+        requestEnds: (listener) => (tell = listener),
+        random: () => 0.5,
+      },
+      undefined,
+      () => {
+        const spare = new FakeAudio();
+        spares.push(spare);
+        return spare;
+      },
+    );
+    const remote: string[] = [];
+    player.onRemoteCommand((command) => remote.push(command));
+    const lost: boolean[] = [];
+    player.onSoundLost((soundLost) => lost.push(soundLost));
+    const start = player.setSource();
+    element.startPlaying();
+    await start;
+    await player.resume();
+    await player.setVolume(0.4);
+    clock.advanceSync(5000);
+    element.currentTime = 4.9;
+    element.bufferedTo = 7.4;
+    element.loads.length = 0;
+    const breakOff = (browserDone: boolean) => {
+      if (browserDone) element.networkState = 1;
+      tell({ url: URL, initiator: 'audio', beganMsAgo: 5200, endedMsAgo: 0 });
+    };
+    return {
+      element,
+      spares,
+      clock,
+      log,
+      player,
+      remote,
+      lost,
+      breakOff,
+      tell: (ended: EndedRequest) => tell(ended),
+    };
+  }
+
+  it('plays out what it holds where the browser is done with it, and the relay, tried at once beside it in a muted element, takes over at the volume set as soon as it sounds', async () => {
+    const { element, spares, clock, log, remote, breakOff } = await playingOut();
+    breakOff(true);
+    expect(element.loads).toEqual([]);
+    expect(element.paused).toBe(false);
+    clock.advanceSync(0);
+    expect(spares).toHaveLength(1);
+    const [spare] = spares;
+    expect(spare.loads[0]).toMatch(/^https:\/\/relay\.example\.test\/live\.mp3\?lumar_attempt=/);
+    expect(spare.muted).toBe(true);
+    expect(spare.log).toContain('play');
+
+    spare.startPlaying();
+    expect(spare.muted).toBe(false);
+    expect(spare.volume).toBe(0.4);
+    expect(element.paused).toBe(true);
+    expect(element.loads).toEqual(['(dropped)']);
+    expect(log.entries.map((entry) => entry.message)).toEqual([
+      expect.stringMatching(/^Stream lost \(broke off\); reconnecting/),
+    ]);
+    expect(remote).toEqual([]);
+  });
+
+  it('goes on with the same elements: the next volume reaches the one that sounds, and its own break plays out beside the other one', async () => {
+    const { element, spares, clock, player, breakOff, tell } = await playingOut();
+    breakOff(true);
+    clock.advanceSync(0);
+    const [spare] = spares;
+    spare.startPlaying();
+    await player.setVolume(0.7);
+    expect(spare.volume).toBe(0.7);
+
+    // Thirty seconds of sound end the outage; then the relay goes away as well.
+    clock.advanceSync(31_000);
+    spare.currentTime = 31;
+    spare.bufferedTo = 33;
+    spare.networkState = 1;
+    tell({ url: spare.src, initiator: 'audio', beganMsAgo: 31_100, endedMsAgo: 0 });
+    clock.advanceSync(0);
+    expect(spares).toHaveLength(1);
+    expect(element.loads.at(-1)).toMatch(
+      /^https:\/\/stream\.example\.test\/live\.mp3\?lumar_attempt=/,
+    );
+    expect(element.muted).toBe(true);
+    expect(spare.paused).toBe(false);
+    element.startPlaying();
+    expect(element.volume).toBe(0.7);
+    expect(spare.paused).toBe(true);
+  });
+
+  it('where the browser goes on fetching it, drops it within 0.1 s, before its first resume, and tries the relay in the same element', async () => {
+    const { element, spares, clock, breakOff } = await playingOut();
+    breakOff(false);
+    clock.advanceSync(99);
+    expect(element.loads).toEqual([]);
+    clock.advanceSync(1);
+    expect(element.loads).toEqual(['(dropped)']);
+    clock.advanceSync(500);
+    expect(spares).toEqual([]);
+    expect(element.loads[1]).toMatch(/^https:\/\/relay\.example\.test\/live\.mp3\?lumar_attempt=/);
+  });
+
+  it('what it played out running out first is no news: the try beside it goes on, and takes over when it sounds', async () => {
+    const { element, spares, clock, log, lost, breakOff } = await playingOut();
+    breakOff(true);
+    clock.advanceSync(0);
+    const [spare] = spares;
+    element.fire('waiting');
+    element.fire('ended');
+    expect(element.loads).toEqual(['(dropped)']);
+    // Still the first try: a second one would come only after it failed.
+    clock.advanceSync(5000);
+    expect(spare.loads).toHaveLength(1);
+    spare.startPlaying();
+    expect(spare.muted).toBe(false);
+    clock.advanceSync(10_000);
+    expect(lost).toEqual([]);
+    expect(log.entries).toHaveLength(1);
+  });
+
+  it('a try beside it that fails is followed by the next in the same spare, paced as any', async () => {
+    const { spares, clock, breakOff } = await playingOut();
+    breakOff(true);
+    clock.advanceSync(0);
+    const [spare] = spares;
+    spare.fire('error');
+    // Between 1 and 4 s after the failure: here halfway.
+    clock.advanceSync(2499);
+    expect(spare.loads).toHaveLength(1);
+    clock.advanceSync(1);
+    expect(spares).toHaveLength(1);
+    expect(spare.loads[1]).toMatch(/^https:\/\/stream\.example\.test\/live\.mp3\?lumar_attempt=/);
+  });
+
+  it('a pause lets go of both elements: no connection stays open', async () => {
+    const { element, spares, clock, player, breakOff } = await playingOut();
+    breakOff(true);
+    clock.advanceSync(0);
+    await player.pause();
+    expect(element.src).toBe('');
+    expect(spares[0].loads.at(-1)).toBe('(dropped)');
+    clock.advanceSync(60_000);
+    expect(spares[0].loads).toHaveLength(2);
+  });
+});

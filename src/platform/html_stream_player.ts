@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { NetworkTime } from './station_probe';
 import type { RemoteCommand, SongMetadata } from './stream_player';
 import { ELEMENT_EVENTS, type ElementEvent } from '../web_page/page_hooks';
+import { NETWORK_IDLE, RESUME_GRACE_MS, afterBreak, secondsAhead } from './play_out';
 
 /** A request of the page that ended, and how long ago it began and ended. */
 export type EndedRequest = {
@@ -53,10 +54,13 @@ const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 export interface AudioElement extends EventTarget {
   src: string;
   volume: number;
+  muted: boolean;
   readonly currentTime: number;
   readonly duration: number;
   readonly paused: boolean;
   readonly ended: boolean;
+  readonly networkState: number;
+  readonly buffered: { readonly length: number; end(index: number): number };
   readonly error: { readonly code: number; readonly message: string } | null;
   play(): Promise<void>;
   pause(): void;
@@ -94,11 +98,29 @@ export const NO_MEDIA_CONTROLS: MediaControls = { showSong: () => {}, showPlayin
  * pause of the element that the app did not ask for is a loss like any other: the browser's
  * media controls and media keys reach the app as remote commands, so nothing else may leave it
  * silent.
+ *
+ * Make before break: a stream whose request ended while the element still holds sound, where
+ * the browser asks the station for nothing more, plays that sound out while the reconnection's
+ * attempts load beside it in a second, muted element, which takes over as soon as it sounds, at
+ * the volume set.
  */
 export class HtmlStreamDriver implements StreamDriver {
   private events!: StreamEvents;
   /** Bumped by every load, so a superseded load's outcome is ignored. */
   private generation = 0;
+  /** The element the listener hears, or last heard. */
+  private element: AudioElement;
+  /** The other element, once an attempt has been made beside a sound played out. */
+  private spare: AudioElement | undefined;
+  /** The spare while it holds the attempt under way. */
+  private next: AudioElement | undefined;
+  /** Bumped by every attempt in the spare. */
+  private nextGeneration = 0;
+  /**
+   * The element plays out what it held of a stream that broke off, or has played it out: its
+   * events are no news, and the attempts go to the spare until one of them sounds.
+   */
+  private playingOut = false;
   /** When the sound that plays now began, by the clock; undefined while none plays. */
   private soundingSince: number | undefined;
   /**
@@ -112,19 +134,64 @@ export class HtmlStreamDriver implements StreamDriver {
   private stopSampling: (() => void) | undefined;
 
   constructor(
-    private readonly element: AudioElement,
+    element: AudioElement,
     private readonly browser: BrowserServices,
     /** A load already under way when the player was made, for its first start on that address. */
     private adopted?: AdoptedLoad,
     private readonly controls: MediaControls = NO_MEDIA_CONTROLS,
+    /** Makes the second element; without it, every attempt goes to the one element. */
+    private readonly makeElement?: () => AudioElement,
   ) {
-    for (const type of ELEMENT_EVENTS) element.addEventListener(type, () => this.heard(type));
+    this.element = element;
+    this.watch(element);
     browser.requestEnds?.((ended) => this.requestEnded(ended));
-    element.addEventListener('playing', () => this.samplePosition());
-    for (const type of ['pause', 'ended', 'error']) {
-      element.addEventListener(type, () => this.endSampling());
+  }
+
+  private watch(element: AudioElement): AudioElement {
+    for (const type of ELEMENT_EVENTS) {
+      element.addEventListener(type, () => this.heardFrom(element, type));
     }
-    element.addEventListener('durationchange', () => this.events.duration(element.duration));
+    for (const type of ['pause', 'ended', 'error']) {
+      element.addEventListener(type, () => {
+        if (element === this.element) this.endSampling();
+      });
+    }
+    element.addEventListener('durationchange', () => {
+      if (element === this.element) this.events.duration(element.duration);
+    });
+    return element;
+  }
+
+  private heardFrom(element: AudioElement, type: ElementEvent): void {
+    if (element === this.next) {
+      if (type === 'playing') this.takeOver();
+      return this.heard(type, element);
+    }
+    if (element !== this.element) return;
+    if (!this.playingOut) return this.heard(type);
+    // What was played out has run out: the loss was told when the stream broke off.
+    if (type !== 'playing' && type !== 'stalled' && element.src) this.dropSource();
+  }
+
+  /** The attempt in the spare sounds: it is what the listener hears from now on. */
+  private takeOver(): void {
+    const old = this.element;
+    const next = this.next!;
+    this.next = undefined;
+    next.volume = old.volume;
+    next.muted = old.muted;
+    this.spare = old;
+    this.playingOut = false;
+    this.endSampling();
+    this.element = next;
+    old.pause();
+    old.removeAttribute('src');
+    old.load();
+  }
+
+  /** The element whose source the requests that end now are of: the attempt's, if beside. */
+  private get asking(): AudioElement {
+    return this.next ?? this.element;
   }
 
   listen(events: StreamEvents): void {
@@ -138,13 +205,16 @@ export class HtmlStreamDriver implements StreamDriver {
 
   /**
    * A request of the element's ended. The one that carries an MP3 stream ending while it plays
-   * means the connection broke off: Chromium would resume it by itself, up to 30 times, each
-   * through whatever the station now answers (a redirect loop's 21 requests), and the app would
-   * not know until the buffered sound ran out. An HLS playlist's reload that followed redirects
-   * is the same break. Dropping the source at once stops that; the reconnection takes over
-   * within its request budget, and what the element held is lost with it: the budget comes
-   * first. Every other request (segments, reloads) counts as the station sees it, and a new
-   * segment after a reload is new sound of the live stream.
+   * means the connection broke off. Where the browser is done with the source (the stream
+   * ended cleanly: a server that went away), what the element holds plays out while the
+   * reconnection's attempts load in the spare. Where it goes on fetching, Chromium would resume
+   * it by itself, up to 30 times, each through whatever the station now answers (a redirect
+   * loop's 21 requests), and the app would not know until the buffered sound ran out. An HLS
+   * playlist's reload that followed redirects is the same break. Dropping the source before the
+   * first resume stops that; the reconnection takes over within its request budget, and what
+   * the element held is lost with it: the budget comes first. Every other request (segments,
+   * reloads) counts as the station sees it, and a new segment after a reload is new sound of
+   * the live stream.
    */
   private requestEnded({ url, initiator, beganMsAgo, endedMsAgo }: EndedRequest): void {
     const now = this.browser.clock.now().getTime();
@@ -153,14 +223,14 @@ export class HtmlStreamDriver implements StreamDriver {
     const ms = beganMsAgo - endedMsAgo;
     if (url === this.element.src && this.soundingSince !== undefined) {
       const soundingMs = now - this.soundingSince;
-      if (beganMsAgo >= soundingMs && endedMsAgo <= soundingMs) return this.brokeOff('broke off');
+      if (beganMsAgo >= soundingMs && endedMsAgo <= soundingMs) return this.brokeOff(endedMsAgo);
       const looped = ms > RELOAD_LOOP_FACTOR * Math.max(load.quickest, RELOAD_LOOP_FLOOR_MS);
       if (beganMsAgo < soundingMs && looped) {
-        this.brokeOff('playlist failed');
+        this.dropWith('playlist failed');
         return this.events.charge(MOST_REQUESTS_PER_ATTEMPT);
       }
     }
-    if (url === this.element.src) {
+    if (url === this.asking.src) {
       load.quickest = Math.min(load.quickest, ms);
       if (load.played) load.reloaded = true;
     } else {
@@ -171,7 +241,7 @@ export class HtmlStreamDriver implements StreamDriver {
       const [oldest] = this.segments;
       if (this.segments.size > SEGMENTS_KEPT) this.segments.delete(oldest);
       // A recording's playlist (with an end, so a finite length) has no live edge.
-      const live = !Number.isFinite(this.element.duration);
+      const live = !Number.isFinite(this.asking.duration);
       if (fresh && load.reloaded && live) this.events.liveEdgeMoved();
     }
     // Once the attempt has played or failed, the rest is the player's own asking.
@@ -179,21 +249,55 @@ export class HtmlStreamDriver implements StreamDriver {
     else load.requests += 1;
   }
 
-  private brokeOff(reason: string): void {
+  /** The stream's request ended `endedMsAgo` while it played: played out, or dropped. */
+  private brokeOff(endedMsAgo: number): void {
+    if (!this.makeElement) return this.dropWith('broke off');
+    this.soundingSince = undefined;
+    const { clock } = this.browser;
+    const endedAt = clock.now().getTime() - endedMsAgo;
+    const generation = this.generation;
+    const decide = () => {
+      if (generation !== this.generation) return;
+      const { element } = this;
+      const msSinceEnd = clock.now().getTime() - endedAt;
+      const choice = afterBreak({
+        browserDone: element.networkState === NETWORK_IDLE,
+        secondsAhead: secondsAhead(element.buffered, element.currentTime),
+        msSinceEnd,
+      });
+      if (choice === 'wait') {
+        clock.after(Math.max(0, RESUME_GRACE_MS - msSinceEnd), decide);
+        return;
+      }
+      if (choice === 'drop') return this.dropWith('broke off');
+      this.playingOut = true;
+      this.events.brokeOffWithSound('broke off');
+    };
+    decide();
+  }
+
+  private dropWith(reason: string): void {
     this.soundingSince = undefined;
     this.drop();
     this.events.lost(reason);
   }
 
-  /** What an event of the element's means, heard live or run from before the player took over. */
-  private heard(type: ElementEvent): void {
+  /**
+   * What an event of the element's means, heard live or run from before the player took over;
+   * `from`, the element that holds the attempt under way.
+   */
+  private heard(type: ElementEvent, from = this.element): void {
     if (type !== 'playing' && type !== 'stalled') this.soundingSince = undefined;
     switch (type) {
       case 'playing':
         this.soundingSince ??= this.browser.clock.now().getTime();
+        this.samplePosition();
         return this.played();
       case 'error':
-        return this.events.failed(new Error('The stream failed to load'), this.attemptFailure());
+        return this.events.failed(
+          new Error('The stream failed to load'),
+          this.attemptFailure(from),
+        );
       case 'ended':
         return this.events.lost('ended', { stationAnswered: true });
       case 'pause':
@@ -240,6 +344,19 @@ export class HtmlStreamDriver implements StreamDriver {
   }
 
   reconnect(url: string): void {
+    if (this.playingOut && this.makeElement) {
+      const next = (this.next = this.spare ??= this.watch(this.makeElement()));
+      const attempt = ++this.nextGeneration;
+      this.newLoad();
+      next.muted = true;
+      next.src = url;
+      next.play().catch(() => {
+        if (next === this.next && attempt === this.nextGeneration) {
+          this.events.lost('no answer', this.attemptFailure(next));
+        }
+      });
+      return;
+    }
     const generation = this.load(url);
     this.element.play().catch(() => {
       if (generation === this.generation) this.events.lost('no answer', this.attemptFailure());
@@ -258,6 +375,7 @@ export class HtmlStreamDriver implements StreamDriver {
   }
 
   pause(): void {
+    this.dropNext();
     this.element.pause();
   }
 
@@ -278,13 +396,13 @@ export class HtmlStreamDriver implements StreamDriver {
    * as "not supported" with no message at all; a redirect loop, a refused connection and
    * content it cannot decode all say "Format error", and only the time tells them apart.
    */
-  private attemptFailure(): AttemptFailure {
-    const { error } = this.element;
+  private attemptFailure(element = this.element): AttemptFailure {
+    const { error } = element;
     // Requests that end after this are charged as they come.
     this.asked.told = true;
     return {
       stationAnswered: error?.code === MEDIA_ERR_SRC_NOT_SUPPORTED && error.message === '',
-      networkMs: this.browser.networkTime?.(this.element.src, 'audio'),
+      networkMs: this.browser.networkTime?.(element.src, 'audio'),
       requests: Math.max(1, this.asked.requests),
     };
   }
@@ -325,9 +443,28 @@ export class HtmlStreamDriver implements StreamDriver {
     this.stopSampling = undefined;
   }
 
-  /** Drops the source, which closes the connection and ends the browser's own tries at it. */
+  /** Lets go of both elements' sources, so no connection stays open. */
   drop(): void {
+    this.dropNext();
+    this.playingOut = false;
     this.newLoad();
+    this.dropSource();
+  }
+
+  private dropNext(): void {
+    const { next } = this;
+    if (!next) return;
+    this.next = undefined;
+    next.pause();
+    next.removeAttribute('src');
+    next.load();
+  }
+
+  /**
+   * Drops the element's source, which closes the connection and ends the browser's own tries
+   * at it; what is asked for beside it is the attempt's.
+   */
+  private dropSource(): void {
     this.endSampling();
     this.generation += 1;
     this.element.removeAttribute('src');
@@ -336,6 +473,8 @@ export class HtmlStreamDriver implements StreamDriver {
 
   /** Setting src, even to the same address, makes a new request. */
   private load(url: string): number {
+    this.dropNext();
+    this.playingOut = false;
     this.newLoad();
     this.element.src = url;
     return ++this.generation;

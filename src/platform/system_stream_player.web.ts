@@ -38,6 +38,7 @@ export function createSystemStreamPlayer(
     { clock, networkTime, requestEnds: browserRequestEnds() },
     early,
     controls,
+    () => new Audio(),
   );
   return new StreamPlayerCore(driver, {
     log,

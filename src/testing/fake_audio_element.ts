@@ -10,7 +10,16 @@ export class DomError extends Error {
 /** An audio element whose play() calls stay pending until the test answers them. */
 export class FakeAudio extends EventTarget implements AudioElement {
   volume = 1;
+  muted = false;
   currentTime = 0;
+  /** Fetching (2) from a src set until the fake is told otherwise; idle (1) once done. */
+  networkState = 2;
+  /** What it holds: up to `bufferedTo` s. */
+  bufferedTo = 0;
+  readonly buffered = {
+    length: 1,
+    end: () => this.bufferedTo,
+  };
   duration = Infinity;
   paused = true;
   ended = false;
