@@ -61,7 +61,7 @@ const layers = [
 const PLAYBACK_INTERFACES = [
   ...PLATFORM_INTERFACES,
   './network_watch.ts',
-  // The probe's interface; its fetch adapter beside it is the web factory's to pick.
+  // The probe's interface; its adapters (fetch_probe.web.ts, system_station_probe.ts) are the factories' to pick.
   './station_probe.ts',
 ];
 const playback = {

@@ -4,7 +4,7 @@ import { HtmlStreamDriver } from './html_stream_player';
 import { takeEarlyStream } from './early_stream.web';
 import { connectMediaSession } from './media_session.web';
 import { browserNetworkTime, browserRequestEnds } from './network_time.web';
-import { fetchProbe } from './station_probe';
+import { fetchProbe } from './fetch_probe.web';
 import type { StreamAddresses } from '../playback/stream_addresses';
 import { StreamPlayerCore } from '../playback/stream_player_core';
 import type { StreamLabel, StreamPlayer } from './stream_player';

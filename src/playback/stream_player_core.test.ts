@@ -3,7 +3,7 @@ import { URL, setup as expoSetup } from '../testing/fake_expo_player';
 import { fakeProbeStation, type StationAnswer } from '../testing/fake_probe_request';
 import { FakeClock, FakeNetwork, RecordingLog, settle, track } from '../testing/fakes';
 import { HtmlStreamDriver } from '../platform/html_stream_player';
-import { fetchProbe } from '../platform/station_probe';
+import { fetchProbe } from '../platform/fetch_probe.web';
 import { StreamAddresses } from './stream_addresses';
 import { StreamPlayerCore } from './stream_player_core';
 import {
