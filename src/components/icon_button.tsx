@@ -2,7 +2,7 @@ import type { ComponentRef, ReactNode, RefObject } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useScheme } from '../theme';
-import type { PageHook } from '../web_page/page_hooks';
+import type { PageHook } from '../web_page/page_props';
 import { NO_BROWSER_RING, usePressFeedback } from './press_feedback';
 import { useReturnFocus } from './use_return_focus';
 

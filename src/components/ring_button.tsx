@@ -1,5 +1,5 @@
 import { PALETTE } from '../palette';
-import type { PageHook } from '../web_page/page_hooks';
+import type { PageHook } from '../web_page/page_props';
 import { IconButton } from './icon_button';
 import { IosIcon, type IosIconName } from './icons';
 

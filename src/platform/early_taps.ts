@@ -1,4 +1,4 @@
-import type { EarlyAction } from '../web_page/page_hooks';
+import type { EarlyAction } from '../web_page/page_props';
 
 // Only a web page has taps from before the app ran.
 

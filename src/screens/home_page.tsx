@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
-import { partProps } from '../web_page/page_hooks';
+import { partProps } from '../web_page/page_props';
 import { useContactBody } from './layers_loader';
 import { _HomePageState, type HomePageServices } from '../state/home_page_state';
 import type { ShownSong } from '../lib/song_text';

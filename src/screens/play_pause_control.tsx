@@ -2,7 +2,7 @@ import { memo } from 'react';
 
 import { TEXTS } from '../lib/texts';
 import { CONTROL_ICONS } from '../lib/controls';
-import { partProps } from '../web_page/page_hooks';
+import { partProps } from '../web_page/page_props';
 import { RingButton } from '../components/ring_button';
 
 /** The play/pause icon's size and its drawn button's side: the ring's largest control. */

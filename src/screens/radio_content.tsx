@@ -6,7 +6,7 @@ import type { StationSettings } from '../../app.config';
 import { PALETTE } from '../palette';
 import { SPACING, TYPE } from '../layout_tokens';
 import { TEXTS } from '../lib/texts';
-import { partProps } from '../web_page/page_hooks';
+import { partProps } from '../web_page/page_props';
 import { BackgroundPicture } from './background_picture';
 import { ClockText } from './clock_text';
 import { COLUMN_MAX_WIDTH, PANES_MAX_WIDTH } from '../components/screen_layout';

@@ -6,7 +6,7 @@ import { SPACING, TYPE } from '../layout_tokens';
 import { SLEEP_MINUTES, type SleepTimer } from '../state/sleep_timer';
 import { TEXTS } from '../lib/texts';
 import { DIGITAL_FONT } from '../components/fonts';
-import { actionProps } from '../web_page/page_hooks';
+import { actionProps } from '../web_page/page_props';
 import { IconButton } from '../components/icon_button';
 import { IosIcon } from '../components/icons';
 import type { MenuItem } from '../components/popup_menu';

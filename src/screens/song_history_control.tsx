@@ -6,7 +6,7 @@ import type { ShownSong } from '../lib/song_text';
 import type { SongHistory } from '../state/song_history';
 import type { SongShare } from '../state/song_share';
 import { TEXTS } from '../lib/texts';
-import { actionProps } from '../web_page/page_hooks';
+import { actionProps } from '../web_page/page_props';
 import { IconButton } from '../components/icon_button';
 import { MaterialIcon } from '../components/icons';
 import { LAYERS } from './layers_loader';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PALETTE } from '../palette';
 import { SPACING, TYPE } from '../layout_tokens';
 import { TEXTS } from '../lib/texts';
-import { actionProps, tabAction } from '../web_page/page_hooks';
+import { actionProps, tabAction } from '../web_page/page_props';
 import { COLUMN_MAX_WIDTH } from '../components/screen_layout';
 import { MaterialIcon, type MaterialIconName } from '../components/icons';
 import { focusAfter } from '../lib/keys';

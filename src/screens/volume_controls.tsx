@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PALETTE } from '../palette';
 import { TEXTS } from '../lib/texts';
 import { MUTE_ICONS, MUTE_LABELS } from '../lib/controls';
-import { volumeProps } from '../web_page/page_hooks';
+import { volumeProps } from '../web_page/page_props';
 import { IconButton, MIN_TARGET } from '../components/icon_button';
 import { MaterialIcon } from '../components/icons';
 import { RingButton } from '../components/ring_button';

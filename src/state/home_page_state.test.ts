@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { SourceTimeoutError } from '../platform/stream_player';
 import { fakeServices, startedState as started, testStation } from '../testing/fakes';
-import type { EarlyAction } from '../web_page/page_hooks';
+import type { EarlyAction } from '../web_page/page_props';
 import { _HomePageState } from './home_page_state';
 
 const SET_SOURCE = 'setSource';

@@ -6,7 +6,7 @@ import type { NowPlayingSource } from '../platform/now_playing_source';
 import type { RemoteCommand, StreamPlayer } from '../platform/stream_player';
 import type { TextSharer } from '../platform/text_sharer';
 import type { StationSettings } from '../../app.config';
-import { tabOf, type EarlyAction } from '../web_page/page_hooks';
+import { tabOf, type EarlyAction } from '../web_page/page_props';
 import { valueAfterKey } from '../lib/slider';
 import { cappedText, type ShownSong } from '../lib/song_text';
 import { NowPlayingPoller, showText } from './now_playing_poller';

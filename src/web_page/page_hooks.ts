@@ -1,6 +1,24 @@
 // The names by which the web page's parts find each other: the page's CSS and its early script,
 // the views that draw what they act on, the web player that takes the stream over, and the
-// browser tests and the bench that watch it all. Each name is written here once.
+// browser tests and the bench that watch it all. Each name is written here once, or in
+// page_props.ts, which the views import.
+
+import type { PagePart } from './page_props';
+
+export {
+  actionProps,
+  partProps,
+  sliderProps,
+  tabAction,
+  tabOf,
+  volumeProps,
+  type EarlyAction,
+  type PageAction,
+  type PageHook,
+  type PagePart,
+  type TabAction,
+  type VolumeButton,
+} from './page_props';
 
 /** Set on the page's root element from the early script's start until the app takes over. */
 export const EARLY_ATTRIBUTE = 'data-early';
@@ -71,26 +89,6 @@ export const EARLY_MUTED_ATTRIBUTE = 'data-early-muted';
 
 /** The drawn elements that the page's CSS and its early script act on, by their `data-part`. */
 export const PART_ATTRIBUTE = 'data-part';
-export type PagePart =
-  | 'picture'
-  | 'tinted'
-  | 'control'
-  | 'greetings'
-  | 'body'
-  | 'slider'
-  // The slider's filled bar and the rest of its track, whose shares the early script sets.
-  | 'fill'
-  | 'rest'
-  | 'ring';
-
-/**
- * The props that mark a view for the page; react-native-web writes a `dataSet` entry as a
- * `data-*` attribute, and native views ignore it.
- */
-export type PageHook = { dataSet: Record<string, string> };
-
-/** The props that mark a view as one of the page's parts. */
-export const partProps = (part: PagePart): PageHook => ({ dataSet: { part } });
 
 /** `[data-part=…]`, the selector of a part (each name is a plain word, which needs no quotes). */
 export const partSelector = (part: PagePart) => `[${PART_ATTRIBUTE}=${part}]`;
@@ -100,37 +98,9 @@ export const partSelector = (part: PagePart) => `[${PART_ATTRIBUTE}=${part}]`;
  * a control marked with one is kept without a line of its own in the script.
  */
 export const ACTION_ATTRIBUTE = 'data-action';
-export type PageAction =
-  'volume-up' | 'volume-down' | 'mute' | 'slider' | 'sleep-timer' | 'song-history' | TabAction;
-export const actionProps = (action: PageAction): PageHook => ({ dataSet: { action } });
 
-/** A tab bar item's tap, by its index. */
-export type TabAction = `tab-${number}`;
-export const tabAction = (index: number): TabAction => `tab-${index}`;
-/** The tab a tab's action takes, or null for another action. */
-export const tabOf = (action: PageAction): number | null =>
-  action.startsWith('tab-') ? Number(action.slice(4)) : null;
 /** The tab bar's items, as the page draws them. */
 export const TAB_SELECTOR = '[role=tab]';
 
-/**
- * A use of a marked control before the app ran: a tap (the browser's own buttons' Enter and
- * Space among them), a key pressed on it, or the value a pointer set on the slider.
- */
-export type EarlyAction =
-  | [action: PageAction, input: 'tap']
-  | [action: PageAction, input: 'key', key: string]
-  | [action: PageAction, input: 'value', value: number];
-
-/**
- * Each volume button's kind, by which the early script sets the volume at once; it stands for
- * its action too.
- */
+/** Each volume button's kind (see volumeProps). */
 export const VOLUME_ATTRIBUTE = 'data-volume';
-export type VolumeButton = 'up' | 'down' | 'mute';
-export const volumeProps = (button: VolumeButton): PageHook => ({
-  dataSet: { volume: button, action: button === 'mute' ? 'mute' : `volume-${button}` },
-});
-
-/** The volume slider: the page's part, and its action. */
-export const sliderProps: PageHook = { dataSet: { part: 'slider', action: 'slider' } };

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
 import { webAssetUri } from '../../lib/web_asset_uri';
-import { partProps } from '../../web_page/page_hooks';
+import { partProps } from '../../web_page/page_props';
 import type { TintedImageProps } from './types';
 
 /**

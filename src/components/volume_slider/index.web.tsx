@@ -2,7 +2,7 @@ import { useRef, type ComponentRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type KeyDownEvent } from 'react-native';
 
 import { PALETTE } from '../../palette';
-import { partProps, sliderProps } from '../../web_page/page_hooks';
+import { partProps, sliderProps } from '../../web_page/page_props';
 import { SLIDER_THUMB as THUMB, valueAfterKey, valueAt } from '../../lib/slider';
 import { sliderAccessibility, type VolumeSliderProps } from './types';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { partProps } from '../../web_page/page_hooks';
+import { partProps } from '../../web_page/page_props';
 import { BACKGROUND_TEST_ID, PICTURE_BOX } from './source';
 import { backgroundUrl } from './web_url';
 
