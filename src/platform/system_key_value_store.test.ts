@@ -2,13 +2,30 @@ import { systemKeyValueStore } from './system_key_value_store';
 
 // The app's documents folder, in memory; `full` makes a write fail as a full mockDisk does.
 const mockDisk = { files: new Map<string, string>(), full: false };
-jest.mock('expo-file-system/legacy', () => ({
-  documentDirectory: 'file:///data/user/0/uz.lumarfm.radio/files/',
-  getInfoAsync: async (uri: string) => ({ exists: mockDisk.files.has(uri), uri }),
-  readAsStringAsync: async (uri: string) => mockDisk.files.get(uri),
-  writeAsStringAsync: async (uri: string, text: string) => {
-    if (mockDisk.full) throw new Error('ENOSPC (No space left on device)');
-    mockDisk.files.set(uri, text);
+// expo-file-system's native module, as Android's app links it: each call takes its options.
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  requireNativeModule: (name: string) => {
+    if (name !== 'ExponentFileSystem') throw new Error(`No native module ${name}`);
+    const withOptions = (options: unknown) => {
+      if (typeof options !== 'object') throw new Error('Received too few arguments');
+    };
+    return {
+      documentDirectory: 'file:///data/user/0/uz.lumarfm.radio/files/',
+      getInfoAsync: async (uri: string, options: unknown) => {
+        withOptions(options);
+        return { exists: mockDisk.files.has(uri), uri };
+      },
+      readAsStringAsync: async (uri: string, options: unknown) => {
+        withOptions(options);
+        return mockDisk.files.get(uri);
+      },
+      writeAsStringAsync: async (uri: string, text: string, options: unknown) => {
+        withOptions(options);
+        if (mockDisk.full) throw new Error('ENOSPC (No space left on device)');
+        mockDisk.files.set(uri, text);
+      },
+    };
   },
 }));
 
