@@ -22,7 +22,8 @@ export type StreamMode =
   | `drop-after:${number}`
   | 'hls-stale'
   | 'hls-ended'
-  | 'hls-segments-404';
+  | 'hls-segments-404'
+  | `hls-slow-reloads:${number}`;
 
 export type Fault =
   | { kind: 'ok' | 'wrong-type' | 'silence' | 'reset' | 'empty' | 'close-after-headers' }
@@ -31,7 +32,9 @@ export type Fault =
   | { kind: 'slow-start' | 'drop-after'; ms: number }
   /** For an HLS playlist: stuck from `since` (performance.now()), a recording's, or segments gone. */
   | { kind: 'hls-stale'; since: number }
-  | { kind: 'hls-ended' | 'hls-segments-404' };
+  | { kind: 'hls-ended' | 'hls-segments-404' }
+  /** A live HLS playlist whose every third answer comes `ms` late, as over a jittery network. */
+  | { kind: 'hls-slow-reloads'; ms: number; answers: number };
 
 /**
  * A path set with setMode uses that mode. Otherwise paths ending in `.mp3`, `/live` and paths
@@ -75,6 +78,8 @@ export function parseStreamMode(mode: string): Fault {
   if (busy) return { kind: 'status', status: 503, retryAfter: Number(busy[1]) };
   const timed = /^(slow-start|drop-after):(\d+)$/.exec(mode);
   if (timed) return { kind: timed[1] as 'slow-start' | 'drop-after', ms: Number(timed[2]) };
+  const slowReloads = /^hls-slow-reloads:(\d+)$/.exec(mode);
+  if (slowReloads) return { kind: 'hls-slow-reloads', ms: Number(slowReloads[1]), answers: 0 };
   throw new Error(`Unknown stream mode "${mode}"`);
 }
 

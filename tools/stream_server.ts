@@ -74,10 +74,16 @@ export type StreamServer = {
    * Makes path a stream in this mode, overriding the default rule: paths ending in `.mp3`,
    * `/live` and paths under `/live/` are `ok` streams, paths ending in `.m3u8` live HLS
    * playlists (AAC made with ffmpeg); `/link/*` are link pages; the rest 404. The `hls-`
-   * modes make a path a playlist that stopped updating, a recording's that ends, or one whose
-   * segments answer 404.
+   * modes make a path a playlist that stopped updating, a recording's that ends, one whose
+   * segments answer 404, or a live one whose every third answer is late.
    */
   setMode(path: string, mode: StreamMode): void;
+  /**
+   * Makes every answer from now on wait `ms` first, as over a network with that round trip:
+   * on loopback a request and each redirect hop cost a millisecond or two, where a listener's
+   * phone pays tens of them.
+   */
+  setLatency(ms: number): void;
   requestsFor(path: string): RecordedRequest[];
   /** Every request the station got, whatever its path, in order. */
   allRequests(): RecordedRequest[];
@@ -133,6 +139,8 @@ function hlsPlaylistMode(path: string, fault: Fault | null): HlsPlaylistMode | n
       return { kind: 'ended' };
     case 'hls-segments-404':
       return { kind: 'segments-404' };
+    case 'hls-slow-reloads':
+      return { kind: 'live' };
     default:
       return null;
   }
@@ -149,6 +157,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   const modes = new Map<string, Fault>();
   let playlist: Playlist = { songs: DEMO_SONGS, periodMs: 30_000, since: Date.now() };
   let nowPlayingMode: NowPlayingMode = 'ok';
+  let latencyMs = 0;
   const statsByPath = new Map<string, PathStats>();
   const requests: RecordedRequest[] = [];
   // Raw TCP sockets by remote endpoint: the same lookup works behind TLS, where a request's own
@@ -186,7 +195,26 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       at: Date.now(),
     });
     req.resume();
+    const fault = modes.get(path) ?? defaultFault(path);
+    let waitMs = latencyMs;
+    if (fault?.kind === 'hls-slow-reloads' && ++fault.answers % 3 === 0) waitMs += fault.ms;
+    if (waitMs > 0) {
+      const timer = setTimeout(() => answer(req, res, fault, stats), waitMs);
+      res.once('close', () => clearTimeout(timer));
+    } else {
+      answer(req, res, fault, stats);
+    }
+  };
 
+  const answer = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    fault: Fault | null,
+    stats: PathStats,
+  ): void => {
+    const url = req.url ?? '/';
+    const path = url.split('?')[0];
+    const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Origin': '*',
@@ -202,7 +230,6 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       sendText(res, stats, 405, 'text/plain; charset=utf-8', 'Method not allowed\n');
       return;
     }
-    const fault = modes.get(path) ?? defaultFault(path);
     const hlsSegment = /\/hls\/([^/]+)$/.exec(path)?.[1];
     const playlistMode = hlsPlaylistMode(path, fault);
     if (playlistMode) {
@@ -260,6 +287,9 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
     stats: (path) => ({ ...statsFor(path) }),
     setMode: (path, mode) => {
       modes.set(path, parseStreamMode(mode));
+    },
+    setLatency: (ms) => {
+      latencyMs = ms;
     },
     setSongs: (songs, periodMs = 30_000, { show, playedMs = 0 } = {}) => {
       playlist = {
