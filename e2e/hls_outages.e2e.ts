@@ -39,8 +39,14 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(buildDir, { recursive: true, force: true }));
 
-/** Plays the HLS stream, then puts its playlist into `mode`; the fault's start, by the clock. */
-async function playingThen(env: Env, mode: StreamMode): Promise<number> {
+/**
+ * Plays the HLS stream, then puts its playlist into `mode`; the fault's start, by the clock.
+ * With `latencyMs`, every answer of the station's comes that much late from the first, as
+ * over a phone's network: on loopback a redirect hop costs a millisecond or two, so a loop's
+ * 21 hops would be told from a good reload by nothing a listener's network shows.
+ */
+async function playingThen(env: Env, mode: StreamMode, latencyMs = 0): Promise<number> {
+  env.stream.setLatency(latencyMs);
   await env.open();
   await waitForApp(env.page);
   await waitForSound(env.page, 3, 20_000);
@@ -96,12 +102,13 @@ async function givenUp(env: Env, cut: number, mode: StreamMode) {
 
 describe('an HLS stream whose station fails while it plays', () => {
   // Chromium reloads a live playlist every segment, 2 s here: through a redirect loop each
-  // reload is 21 requests, 190 in the first minute before the app took the stream away.
+  // reload is 21 requests, 190 in the first minute before the app took the stream away. Each
+  // answer comes 30 ms late, a phone's round trip, so a loop costs what it costs there.
   it.concurrent.each<StreamMode>(['redirect-loop', 'redirect-loop-no-cors'])(
     'its playlist turns into a %s: at most 60 requests in any minute, then sound again',
     async (mode) => {
       await withEnv({ autoplay: true, buildDir }, async (env) => {
-        const cut = await playingThen(env, mode);
+        const cut = await playingThen(env, mode, 30);
         await env.page.waitForTimeout(70_000);
         const { requests, most, firstMinute } = counted(env, cut);
         console.log(
@@ -130,6 +137,45 @@ describe('an HLS stream whose station fails while it plays', () => {
       });
     },
     13 * MINUTE,
+  );
+});
+
+// A phone's network: every answer 30 ms late, and every third playlist reload 150 ms more, as
+// a radio waking up or a lost packet sent again makes it. Five times the quickest reload is
+// routine there, and no loop.
+describe('a healthy HLS station over a jittery network', () => {
+  it.concurrent(
+    'answers every third reload 150 ms late: 60 s of sound without a break, the source kept',
+    async () => {
+      await withEnv({ autoplay: true, buildDir }, async (env) => {
+        const cut = await playingThen(env, 'hls-slow-reloads:150', 30);
+        const before = await audio(env.page);
+        await env.page.evaluate(() => {
+          const element = window.testAudio!;
+          (window as { breaks?: string[] }).breaks = [];
+          for (const type of ['waiting', 'emptied', 'pause', 'error', 'ended']) {
+            element.addEventListener(type, () =>
+              (window as { breaks?: string[] }).breaks!.push(type),
+            );
+          }
+        });
+        await env.page.waitForTimeout(MINUTE);
+        const after = await audio(env.page);
+        const breaks = await env.page.evaluate(() => (window as { breaks?: string[] }).breaks);
+        const reloads = env.stream.requestsFor(HLS_PATH).filter((r) => r.at >= cut);
+        const played = (after?.currentTime ?? 0) - (before?.currentTime ?? 0);
+        console.log(
+          `HLS over a jittery network: ${reloads.length} playlist requests in 60 s, every third ` +
+            `answered 150 ms late; ${played.toFixed(1)} s played, breaks: ${breaks}`,
+        );
+        expect(reloads.length).toBeGreaterThanOrEqual(20);
+        expect(breaks).toEqual([]);
+        expect(after?.src).toBe(before?.src);
+        expect(played).toBeGreaterThan(57);
+        expect(env.logged.filter((line) => line.startsWith('Stream lost'))).toEqual([]);
+      });
+    },
+    200_000,
   );
 });
 

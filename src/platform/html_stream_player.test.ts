@@ -322,8 +322,8 @@ describe('an HLS playlist while it plays', () => {
       requestEnds: (listener) => (tell = listener),
     });
     const start = player.setSource();
-    const ended = (url: string, tookMs = 3) =>
-      tell({ url, initiator: 'audio', beganMsAgo: tookMs, endedMsAgo: 0 });
+    const ended = (url: string, tookMs = 3, timing: Partial<EndedRequest> = {}) =>
+      tell({ url, initiator: 'audio', beganMsAgo: tookMs, endedMsAgo: 0, ...timing });
     clock.advanceSync(40);
     ended(PLAYLIST, 40);
     for (const n of [1, 2, 3]) ended(segment(n));
@@ -333,21 +333,55 @@ describe('an HLS playlist while it plays', () => {
     clock.advanceSync(2000);
     element.loads.length = 0;
     /** One reload taking `tookMs`, and the segment it brought, if any. */
-    const reload = (tookMs: number, next?: number) => {
+    const reload = (tookMs: number, next?: number, timing?: Partial<EndedRequest>) => {
       clock.advanceSync(2000);
-      ended(element.src, tookMs);
+      ended(element.src, tookMs, timing);
       if (next !== undefined) ended(segment(next));
     };
     return { element, clock, log, player, ended, reload };
   }
 
-  it('drops the source at the first reload that took four times the quickest, and tries again within 1 s', async () => {
+  type Reload = number | { ms: number; answered?: boolean; redirected?: boolean };
+  const JITTER = [30, 40, 250, 60, 120, 40, 250, 200, 45, 250, 180, 30, 30, 30, 250];
+  // A redirect loop is about 21 round trips, here of 30 ms each.
+  const LOOP = 21 * 30;
+
+  it.each<{ name: string; reloads: Reload[]; dropped: boolean }>([
+    {
+      name: "a phone's jitter: the quickest 30 ms, reloads of 40 to 250 ms",
+      reloads: JITTER,
+      dropped: false,
+    },
+    {
+      name: 'a reload of 250 ms after a run of 30 ms ones',
+      reloads: [...Array(9).fill(30), 250],
+      dropped: false,
+    },
+    { name: 'a loop after reloads of about 30 ms', reloads: [30, 35, 30, LOOP], dropped: true },
+    { name: 'a loop after reloads of 40 to 250 ms', reloads: [...JITTER, LOOP], dropped: true },
+    {
+      name: 'a quick reload with a redirect chain and no answer',
+      reloads: [30, 35, { ms: 40, redirected: true }],
+      dropped: true,
+    },
+    {
+      name: 'a reload of 2 s that brought an answer with no redirect',
+      reloads: [30, 35, { ms: 2000, answered: true }],
+      dropped: false,
+    },
+  ])('$name: dropped $dropped', async ({ reloads, dropped }) => {
     const p = await playing();
-    p.reload(3, 4);
-    p.reload(11, 5);
-    expect(p.element.loads).toEqual([]);
-    // 21 hops, on loopback about 50 ms.
-    p.reload(50);
+    reloads.forEach((reload, n) => {
+      const { ms, ...timing } = typeof reload === 'number' ? { ms: reload } : reload;
+      p.reload(ms, 4 + n, timing);
+    });
+    expect(p.element.loads).toEqual(dropped ? ['(dropped)'] : []);
+  });
+
+  it('drops the source at the loop, says so once, and tries again within 1 s', async () => {
+    const p = await playing();
+    for (const ms of [30, 250, 40]) p.reload(ms);
+    p.reload(LOOP);
     expect(p.element.loads).toEqual(['(dropped)']);
     expect(p.log.entries.map((e) => e.message)).toEqual([
       'Stream lost (playlist failed); reconnecting',

@@ -1,6 +1,7 @@
 import { MOST_REQUESTS_PER_ATTEMPT, type AttemptFailure } from '../playback/request_budget';
 import type { StreamDriver, StreamEvents } from '../playback/stream_driver';
 import type { Clock } from './clock';
+import { noPlaylistTimes, rememberPlaylistRequest, reloadLooped } from './reload_loop';
 import type { NetworkTime } from './station_probe';
 import type { RemoteCommand, SongMetadata } from './stream_player';
 import { ELEMENT_EVENTS, type ElementEvent } from '../web_page/page_hooks';
@@ -12,6 +13,9 @@ export type EndedRequest = {
   initiator: string;
   beganMsAgo: number;
   endedMsAgo: number;
+  /** Whether an answer came, and redirects before it; known only where the station lets the page see its timing. */
+  answered?: boolean;
+  redirected?: boolean;
 };
 
 /** Tells `listener` of every request of the page as it ends, where the platform tells it. */
@@ -36,12 +40,6 @@ const isElementEvent = (type: string): type is ElementEvent =>
  */
 const POSITION_SAMPLE_MS = 5000;
 
-/**
- * A reload of the playing playlist that took this many times the quickest one (and at least
- * RELOAD_LOOP_FLOOR_MS) followed a chain of redirects: a playlist reload is one small request.
- */
-const RELOAD_LOOP_FACTOR = 4;
-const RELOAD_LOOP_FLOOR_MS = 5;
 /** The clock and the browser's timing are read apart: a request may look begun this early. */
 const CLOCK_SLACK_MS = 250;
 /** Segment addresses remembered, to tell new sound of the live stream from a replay. */
@@ -126,7 +124,7 @@ export class HtmlStreamDriver implements StreamDriver {
   /**
    * What the browser asked for since the element's source was last set: the requests until it
    * played or failed (an HLS playlist and its segments), whether it played, whether the
-   * playlist has been reloaded since, and the quickest of its playlist's requests.
+   * playlist has been reloaded since, and how long its playlist's requests took.
    */
   private asked = askedSince(0);
   /** Segments heard in this run of playing (paths, newest last). */
@@ -216,7 +214,8 @@ export class HtmlStreamDriver implements StreamDriver {
    * reloads) counts as the station sees it, and a new segment after a reload is new sound of
    * the live stream.
    */
-  private requestEnded({ url, initiator, beganMsAgo, endedMsAgo }: EndedRequest): void {
+  private requestEnded(ended: EndedRequest): void {
+    const { url, initiator, beganMsAgo, endedMsAgo } = ended;
     const now = this.browser.clock.now().getTime();
     const load = this.asked;
     if (initiator !== 'audio' || now - beganMsAgo < load.began - CLOCK_SLACK_MS) return;
@@ -224,14 +223,14 @@ export class HtmlStreamDriver implements StreamDriver {
     if (url === this.element.src && this.soundingSince !== undefined) {
       const soundingMs = now - this.soundingSince;
       if (beganMsAgo >= soundingMs && endedMsAgo <= soundingMs) return this.brokeOff(endedMsAgo);
-      const looped = ms > RELOAD_LOOP_FACTOR * Math.max(load.quickest, RELOAD_LOOP_FLOOR_MS);
+      const looped = reloadLooped({ ...ended, ms }, load.playlistTimes);
       if (beganMsAgo < soundingMs && looped) {
         this.dropWith('playlist failed');
         return this.events.charge(MOST_REQUESTS_PER_ATTEMPT);
       }
     }
     if (url === this.asking.src) {
-      load.quickest = Math.min(load.quickest, ms);
+      rememberPlaylistRequest(load.playlistTimes, ms);
       if (load.played) load.reloaded = true;
     } else {
       const path = url.split(/[?#]/)[0];
@@ -487,5 +486,12 @@ export class HtmlStreamDriver implements StreamDriver {
 
 /** Nothing asked for yet by a source set at `began`. */
 function askedSince(began: number) {
-  return { began, requests: 0, played: false, told: false, reloaded: false, quickest: Infinity };
+  return {
+    began,
+    requests: 0,
+    played: false,
+    told: false,
+    reloaded: false,
+    playlistTimes: noPlaylistTimes(),
+  };
 }

@@ -29,6 +29,10 @@ export function browserRequestEnds(): RequestEnds {
           initiator: entry.initiatorType,
           beganMsAgo: now - entry.startTime,
           endedMsAgo: now - entry.responseEnd,
+          // Zero where the station hides its timing (no Timing-Allow-Origin), and for a
+          // request that failed: Chromium gives a redirect loop's end no redirect times.
+          answered: entry.responseStart > 0,
+          redirected: entry.redirectEnd > 0,
         });
       }
     }).observe({ type: 'resource' });
