@@ -140,15 +140,20 @@ describe('an HLS stream whose station fails while it plays', () => {
   );
 });
 
-// A phone's network: every answer 30 ms late, and every third playlist reload 150 ms more, as
-// a radio waking up or a lost packet sent again makes it. Five times the quickest reload is
-// routine there, and no loop.
-describe('a healthy HLS station over a jittery network', () => {
-  it.concurrent(
-    'answers every third reload 150 ms late: 60 s of sound without a break, the source kept',
-    async () => {
+// Slow reloads of a healthy station. Over a phone's network (every answer 30 ms late), every
+// third reload 150 ms more, as a radio waking up or a packet sent again makes it: five times
+// the quickest is routine there, and no loop. A station that sends Timing-Allow-Origin shows
+// the page each answer, so even a reload 1 s late on loopback, 300 times the quickest, is kept.
+describe('a healthy HLS station whose reloads are slow at times', () => {
+  it.concurrent.each<{ name: string; latencyMs: number; lateMs: number; timing: boolean }>([
+    { name: 'over a jittery network', latencyMs: 30, lateMs: 150, timing: false },
+    { name: 'that shows its timing', latencyMs: 0, lateMs: 1000, timing: true },
+  ])(
+    '$name, every third reload $lateMs ms late: 60 s of sound without a break, the source kept',
+    async ({ name, latencyMs, lateMs, timing }) => {
       await withEnv({ autoplay: true, buildDir }, async (env) => {
-        const cut = await playingThen(env, 'hls-slow-reloads:150', 30);
+        env.stream.setTimingAllowed(timing);
+        const cut = await playingThen(env, `hls-slow-reloads:${lateMs}`, latencyMs);
         const before = await audio(env.page);
         await env.page.evaluate(() => {
           const element = window.testAudio!;
@@ -165,8 +170,8 @@ describe('a healthy HLS station over a jittery network', () => {
         const reloads = env.stream.requestsFor(HLS_PATH).filter((r) => r.at >= cut);
         const played = (after?.currentTime ?? 0) - (before?.currentTime ?? 0);
         console.log(
-          `HLS over a jittery network: ${reloads.length} playlist requests in 60 s, every third ` +
-            `answered 150 ms late; ${played.toFixed(1)} s played, breaks: ${breaks}`,
+          `HLS ${name}: ${reloads.length} playlist requests in 60 s, every third answered ` +
+            `${lateMs} ms late; ${played.toFixed(1)} s played, breaks: ${breaks}`,
         );
         expect(reloads.length).toBeGreaterThanOrEqual(20);
         expect(breaks).toEqual([]);

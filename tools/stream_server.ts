@@ -84,6 +84,11 @@ export type StreamServer = {
    * phone pays tens of them.
    */
   setLatency(ms: number): void;
+  /**
+   * Whether every answer says `Timing-Allow-Origin: *`, which lets a page of any origin see the
+   * browser's timing of it (whether an answer came, redirects); few stations send it.
+   */
+  setTimingAllowed(allowed: boolean): void;
   requestsFor(path: string): RecordedRequest[];
   /** Every request the station got, whatever its path, in order. */
   allRequests(): RecordedRequest[];
@@ -158,6 +163,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   let playlist: Playlist = { songs: DEMO_SONGS, periodMs: 30_000, since: Date.now() };
   let nowPlayingMode: NowPlayingMode = 'ok';
   let latencyMs = 0;
+  let timingAllowed = false;
   const statsByPath = new Map<string, PathStats>();
   const requests: RecordedRequest[] = [];
   // Raw TCP sockets by remote endpoint: the same lookup works behind TLS, where a request's own
@@ -195,6 +201,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       at: Date.now(),
     });
     req.resume();
+    if (timingAllowed) res.setHeader('Timing-Allow-Origin', '*');
     const fault = modes.get(path) ?? defaultFault(path);
     let waitMs = latencyMs;
     if (fault?.kind === 'hls-slow-reloads' && ++fault.answers % 3 === 0) waitMs += fault.ms;
@@ -290,6 +297,9 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
     },
     setLatency: (ms) => {
       latencyMs = ms;
+    },
+    setTimingAllowed: (allowed) => {
+      timingAllowed = allowed;
     },
     setSongs: (songs, periodMs = 30_000, { show, playedMs = 0 } = {}) => {
       playlist = {
