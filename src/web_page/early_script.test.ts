@@ -630,7 +630,7 @@ describe('the early script holds back, each until its deadline at most', () => {
     expect(bundleScripts()).toHaveLength(1);
   }
 
-  it('the bundle until the sound is heard and the picture is drawn', async () => {
+  it('the bundle, on a page that came fast, until the sound is heard and the picture is drawn', async () => {
     await openPage();
     const start = Date.now();
     await jest.advanceTimersByTimeAsync(300);
@@ -641,6 +641,20 @@ describe('the early script holds back, each until its deadline at most', () => {
     expect(bundleScripts()).toEqual([]);
     FakeImage.made[0].finish();
     await expectBundleToRunAt(start + 400);
+  });
+
+  it('the bundle, on a page that came slowly, only until the sound is heard', async () => {
+    // On a phone's link the bundle's download is what the app waits for, so it is asked for
+    // beside the picture, not after it.
+    await openPage(170);
+    const start = Date.now();
+    await jest.advanceTimersByTimeAsync(300);
+    expect(bundleScripts()).toEqual([]);
+    audio.currentTime = 0.02;
+    audio.startPlaying();
+    // The picture was asked for as the stream played and is still on its way.
+    expect(FakeImage.made).toHaveLength(1);
+    await expectBundleToRunAt(start + 300);
   });
 
   it('the bundle for 1 s when the stream never answers', async () => {

@@ -112,7 +112,8 @@ export type EarlyConfig = {
  * pictures until it plays; on a fast link also the first paint until it sounds (`screenHold`
  * at most) and the fonts until it plays, while on a slower link the fonts are asked for as
  * soon as the body exists, so the first paint has its clock; and the bundle (caught as the parser inserts it)
- * until the sound is heard and the pictures and the screen are drawn (`bundleHold` at most). A
+ * until the sound is heard and, on a fast link, the pictures and the screen are drawn
+ * (`bundleHold` at most). A
  * refused start lets all of it go at once: the app must then be ready for the listener's tap.
  * Until the app runs, the script keeps the drawn control's face, its name and its taps true to
  * the sound, shows the face of the tab last taken at once (the app takes the tab from the kept
@@ -237,8 +238,10 @@ export function earlyPage(
     if (waiting) later();
   };
   const show = () => unset(attributes.pictureHeld);
+  // On a slower link the bundle's download, not its start-up, is what the listener waits for:
+  // it is asked for once the sound is heard, beside the pictures rather than after them.
   const ready = () => {
-    if (heardIt && drawnIt) later();
+    if (heardIt && (drawnIt || !fast)) later();
   };
   const heard = () => {
     if (audio.currentTime > 0) {
