@@ -1,14 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { ATTEMPT_PARAMETER } from '../src/playback/reconnector';
-import { exportApp } from '../tools/build_web';
 import {
+  getHlsAudio,
   HLS_SEGMENT_S,
   HLS_WINDOW_SEGMENTS,
-  getHlsAudio,
   segmentListedAt,
 } from '../tools/hls_stream';
 import { BITRATE_KBPS, BURST_BYTES } from '../tools/mp3_framing';
@@ -23,8 +20,9 @@ import {
   waitUntil,
   withEnv,
   type Env,
+  hlsBuildForSuite,
 } from './harness';
-import { E2E_STATION, STREAM_HOST, TLS_PORT } from './settings';
+import { STREAM_HOST, TLS_PORT } from './settings';
 
 // One build for an HLS stream address with 19 relays, the most a build takes, all on the test
 // station, and the song read from one set document whatever plays.
@@ -32,21 +30,11 @@ const ORIGIN = `https://${STREAM_HOST}:${TLS_PORT}`;
 const HLS_PATH = '/listen/lumar/radio.m3u8';
 const RELAY_PATHS = Array.from({ length: 19 }, (_, i) => `/relay/${i + 1}/radio.mp3`);
 
-let buildDir: string;
-
-beforeAll(async () => {
-  buildDir = mkdtempSync(path.join(tmpdir(), 'lumar-addresses-build-'));
-  // Made first: without ffmpeg the suite stops here, saying so.
-  await getHlsAudio();
-  await exportApp('web', buildDir, {
-    ...E2E_STATION,
-    STATION_STREAM_URL: `${ORIGIN}${HLS_PATH}`,
-    STATION_STREAM_RELAYS: RELAY_PATHS.map((p) => `${ORIGIN}${p}`).join(','),
-    STATION_NOW_PLAYING_URL: `${ORIGIN}${NOW_PLAYING_PATH}`,
-  });
-}, 300_000);
-
-afterAll(() => rmSync(buildDir, { recursive: true, force: true }));
+const buildDir = hlsBuildForSuite('addresses', {
+  STATION_STREAM_URL: `${ORIGIN}${HLS_PATH}`,
+  STATION_STREAM_RELAYS: RELAY_PATHS.map((p) => `${ORIGIN}${p}`).join(','),
+  STATION_NOW_PLAYING_URL: `${ORIGIN}${NOW_PLAYING_PATH}`,
+});
 
 jest.setTimeout(240_000);
 
@@ -121,7 +109,7 @@ describe('an HLS stream address', () => {
     const hls: { playedAt: number; behindMs?: number }[] = [];
     const mp3Runs: number[] = [];
     for (let run = 0; run < 4; run += 1) {
-      hls.push(await firstSoundAfter(buildDir));
+      hls.push(await firstSoundAfter(buildDir()));
       mp3Runs.push((await firstSoundAfter(undefined)).playedAt);
     }
     const hlsRuns = hls.map((run) => run.playedAt);
@@ -142,7 +130,7 @@ describe('an HLS stream address', () => {
   });
 
   it('a master playlist whose second variant answers 404 plays the variant that works', async () => {
-    await withEnv({ autoplay: true, buildDir }, async (env) => {
+    await withEnv({ autoplay: true, buildDir: buildDir() }, async (env) => {
       const { page, stream } = env;
       const dir = path.posix.dirname(HLS_PATH);
       const master =
@@ -177,7 +165,7 @@ describe('an HLS stream address', () => {
   });
 
   it('plays on and on, segment after segment, on the pause face', async () => {
-    await withEnv({ autoplay: true, buildDir }, async (env) => {
+    await withEnv({ autoplay: true, buildDir: buildDir() }, async (env) => {
       await playsHls(env);
       // Past the three segments a player starts with, into ones the playlist listed later.
       await waitForSound(env.page, 8, 20_000);
@@ -193,7 +181,7 @@ const BAD: StreamMode[] = ['wrong-type', 'redirect-loop', '503:60'];
 
 describe('19 relays', () => {
   it('every one of them answering badly: tries go round within the request bounds, and sound comes back from the first good one', async () => {
-    await withEnv({ autoplay: true, buildDir }, async (env) => {
+    await withEnv({ autoplay: true, buildDir: buildDir() }, async (env) => {
       const { stream, page } = env;
       await playsHls(env);
       RELAY_PATHS.forEach((p, i) => stream.setMode(p, BAD[i % BAD.length]));

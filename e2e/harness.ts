@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import pWaitFor from 'p-wait-for';
 import {
   chromium,
@@ -7,12 +11,14 @@ import {
   type Route,
 } from 'playwright-core';
 
+import { exportApp, type StationEnv } from '../tools/build_web';
 import { CHROMIUM_FLAGS, chromiumPath } from '../tools/chromium';
+import { getHlsAudio } from '../tools/hls_stream';
 import { startStaticServer, type StaticServer } from '../tools/static_server';
 import { STATION_STREAM_PATH, startStreamServer, type StreamServer } from '../tools/stream_server';
 import { TEXTS } from '../src/lib/texts';
 import { EARLY_STREAM_KEY, PICTURE_HELD_ATTRIBUTE } from '../src/web_page/page_hooks';
-import { E2E_BUILD_DIR, LINKS_HOST, STREAM_HOST, TLS_PORT } from './settings';
+import { E2E_BUILD_DIR, E2E_STATION, LINKS_HOST, STREAM_HOST, TLS_PORT } from './settings';
 
 export const STREAM_PATH = STATION_STREAM_PATH;
 
@@ -387,3 +393,19 @@ export const appRunning = (page: Page) =>
 
 export const waitForApp = (page: Page) =>
   waitUntil(() => appRunning(page), 20_000, 'the app to take the page over');
+
+/**
+ * A build of the suite's own whose stream is the test station's HLS audio, made before its
+ * tests and removed after them; the folder is read once the suite's tests run.
+ */
+export function hlsBuildForSuite(name: string, station: StationEnv): () => string {
+  let dir = '';
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), `lumar-${name}-build-`));
+    // Made first: without ffmpeg the suite stops here, saying so.
+    await getHlsAudio();
+    await exportApp('web', dir, { ...E2E_STATION, ...station });
+  }, 300_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return () => dir;
+}

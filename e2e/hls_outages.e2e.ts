@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ATTEMPT_PARAMETER } from '../src/playback/reconnector';
-import { exportApp } from '../tools/build_web';
-import { getHlsAudio } from '../tools/hls_stream';
 import type { RecordedRequest } from '../tools/stream_server';
 import type { StreamMode } from '../tools/stream_faults';
 import {
@@ -17,27 +13,18 @@ import {
   waitUntil,
   withEnv,
   type Env,
+  hlsBuildForSuite,
 } from './harness';
-import { E2E_STATION, STREAM_HOST, TLS_PORT } from './settings';
+import { STREAM_HOST, TLS_PORT } from './settings';
 
 // A build whose one stream address is the test station's live HLS playlist, no relays.
 const HLS_PATH = '/listen/lumar/radio.m3u8';
 const STREAM_DIR = path.posix.dirname(HLS_PATH);
 const MINUTE = 60_000;
 
-let buildDir: string;
-
-beforeAll(async () => {
-  buildDir = mkdtempSync(path.join(tmpdir(), 'lumar-hls-build-'));
-  // Made first: without ffmpeg the suite stops here, saying so.
-  await getHlsAudio();
-  await exportApp('web', buildDir, {
-    ...E2E_STATION,
-    STATION_STREAM_URL: `https://${STREAM_HOST}:${TLS_PORT}${HLS_PATH}`,
-  });
-}, 300_000);
-
-afterAll(() => rmSync(buildDir, { recursive: true, force: true }));
+const buildDir = hlsBuildForSuite('hls', {
+  STATION_STREAM_URL: `https://${STREAM_HOST}:${TLS_PORT}${HLS_PATH}`,
+});
 
 /**
  * Plays the HLS stream, then puts its playlist into `mode`; the fault's start, by the clock.
@@ -107,7 +94,7 @@ describe('an HLS stream whose station fails while it plays', () => {
   it.concurrent.each<StreamMode>(['redirect-loop', 'redirect-loop-no-cors'])(
     'its playlist turns into a %s: at most 60 requests in any minute, then sound again',
     async (mode) => {
-      await withEnv({ autoplay: true, buildDir }, async (env) => {
+      await withEnv({ autoplay: true, buildDir: buildDir() }, async (env) => {
         const cut = await playingThen(env, mode, 30);
         await env.page.waitForTimeout(70_000);
         const { requests, most, firstMinute } = counted(env, cut);
@@ -131,7 +118,7 @@ describe('an HLS stream whose station fails while it plays', () => {
   it.concurrent(
     'its segments answer 404: one outage, at most 60 requests in any minute and 2 after two, given up with the play face and one line',
     async () => {
-      await withEnv({ autoplay: true, buildDir }, async (env) => {
+      await withEnv({ autoplay: true, buildDir: buildDir() }, async (env) => {
         const cut = await playingThen(env, 'hls-segments-404');
         await givenUp(env, cut, 'hls-segments-404');
       });
@@ -151,7 +138,7 @@ describe('a healthy HLS station whose reloads are slow at times', () => {
   ])(
     '$name, every third reload $lateMs ms late: the source kept through 60 s of sound',
     async ({ name, latencyMs, lateMs, timing }) => {
-      await withEnv({ autoplay: true, buildDir }, async (env) => {
+      await withEnv({ autoplay: true, buildDir: buildDir() }, async (env) => {
         env.stream.setTimingAllowed(timing);
         const cut = await playingThen(env, `hls-slow-reloads:${lateMs}`, latencyMs);
         const before = await audio(env.page);
@@ -195,7 +182,7 @@ describe('HLS sound that is not the live stream', () => {
   ])(
     '%s: one outage, at most 60 requests in any minute and 2 after two, given up with the play face and one line',
     async (_, mode) => {
-      await withEnv({ autoplay: true, buildDir }, async (env) => {
+      await withEnv({ autoplay: true, buildDir: buildDir() }, async (env) => {
         const cut = await playingThen(env, mode);
         await givenUp(env, cut, mode);
       });
